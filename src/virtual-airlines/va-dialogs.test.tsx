@@ -141,11 +141,20 @@ describe('saving an existing role', () => {
 });
 
 describe('the properties dialog', () => {
-  it('confirms the dividends with the text inside the quotation, pays them and stays open', async () => {
+  /** The properties dialog of the VA, its toasts and closing answered by the mocks handed. */
+  function propertiesDialog(showToast = vi.fn(), va: Rec = { Id: VA, Name: 'The VA' }, onClose = vi.fn()) {
+    render(<VaPropertiesDialog va={va} companyId="c1" onClose={onClose} onSaved={() => {}} showToast={showToast} />);
+    return { showToast, onClose };
+  }
+  /** The dividends' quotation, saying `display`. */
+  const quoteDividends = (display: string) =>
     stub(
       'soapGetVAGetDividendsQuotation',
-      vi.fn(async () => ok({ Content: { Display: '12,500 Cr. to 3 shareholders' } })),
+      vi.fn(async () => ok({ Content: { Display: display } })),
     );
+
+  it('confirms the dividends with the text inside the quotation, pays them and stays open', async () => {
+    quoteDividends('12,500 Cr. to 3 shareholders');
     const pay = vi.fn(async () => ok());
     stub('soapVADistributeDividends', pay);
     // The VA's cash, read before the payment as its trace.
@@ -153,17 +162,7 @@ describe('the properties dialog', () => {
       'soapGetCompanyById',
       vi.fn(async () => ok({ Company: { Id: VA, Cash: 20_000 } })),
     );
-    const showToast = vi.fn();
-    const onClose = vi.fn();
-    render(
-      <VaPropertiesDialog
-        va={{ Id: VA, Name: 'The VA' }}
-        companyId="c1"
-        onClose={onClose}
-        onSaved={() => {}}
-        showToast={showToast}
-      />,
-    );
+    const { showToast, onClose } = propertiesDialog();
     fireEvent.click(screen.getByTestId('va-dividends'));
     const confirm = await screen.findByTestId('confirm-dialog');
     expect(confirm.textContent).toContain('12,500 Cr. to 3 shareholders');
@@ -177,25 +176,13 @@ describe('the properties dialog', () => {
     ['paid', [5_000, 4_000], 'va.dividends.landed', 'success'],
     ['moved by another amount', [5_000, 4_700], 'va.dividends.unverified', 'warning'],
   ])('reads the VA’s cash after a lost answer: %s', async (_name, cash, told, kind) => {
-    stub(
-      'soapGetVAGetDividendsQuotation',
-      vi.fn(async () => ok({ Content: { Display: '1,000 Cr. to 2 shareholders' } })),
-    );
+    quoteDividends('1,000 Cr. to 2 shareholders');
     const pay = vi.fn(async () => ({ success: false, error: 'Gateway timeout' }));
     stub('soapVADistributeDividends', pay);
     const reads = [...cash];
     const cashRead = vi.fn(async (_id?: unknown) => ok({ Company: { Id: VA, Cash: reads.shift() ?? null } }));
     stub('soapGetCompanyById', cashRead);
-    const showToast = vi.fn();
-    render(
-      <VaPropertiesDialog
-        va={{ Id: VA, Name: 'The VA' }}
-        companyId="c1"
-        onClose={() => {}}
-        onSaved={() => {}}
-        showToast={showToast}
-      />,
-    );
+    const { showToast } = propertiesDialog();
     fireEvent.click(screen.getByTestId('va-dividends'));
     await screen.findByTestId('confirm-dialog');
     fireEvent.click(screen.getByTestId('confirm-ok'));
@@ -211,10 +198,7 @@ describe('the properties dialog', () => {
   });
 
   it('tells held dividends the player looks at again as not paid when the cash moved otherwise, and offers them again', async () => {
-    stub(
-      'soapGetVAGetDividendsQuotation',
-      vi.fn(async () => ok({ Content: { Display: '1,000 Cr. to 2 shareholders' } })),
-    );
+    quoteDividends('1,000 Cr. to 2 shareholders');
     const pay = vi.fn(async () => ({ success: false, error: 'Gateway timeout' }));
     stub('soapVADistributeDividends', pay);
     // Before the payment, after its lost answer (moved by another amount), and at the player's look.
@@ -223,16 +207,7 @@ describe('the properties dialog', () => {
       'soapGetCompanyById',
       vi.fn(async () => ok({ Company: { Id: VA, Cash: reads.shift() ?? null } })),
     );
-    const showToast = vi.fn();
-    render(
-      <VaPropertiesDialog
-        va={{ Id: VA, Name: 'The VA' }}
-        companyId="c1"
-        onClose={() => {}}
-        onSaved={() => {}}
-        showToast={showToast}
-      />,
-    );
+    const { showToast } = propertiesDialog();
     fireEvent.click(screen.getByTestId('va-dividends'));
     fireEvent.click((await screen.findByTestId('confirm-ok')) as HTMLElement);
     await waitFor(() =>
@@ -250,16 +225,7 @@ describe('the properties dialog', () => {
   it('sends only the id and the form fields, and refuses an SVG logo before reading it', async () => {
     const update = vi.fn(async () => ok());
     stub('soapVAUpdate', update);
-    const showToast = vi.fn();
-    render(
-      <VaPropertiesDialog
-        va={{ Id: VA, Name: 'Kept', Description: 'Old' }}
-        companyId="c1"
-        onClose={() => {}}
-        onSaved={() => {}}
-        showToast={showToast}
-      />,
-    );
+    const { showToast } = propertiesDialog(vi.fn(), { Id: VA, Name: 'Kept', Description: 'Old' });
     fireEvent.change(screen.getByTestId('va-logo-file'), {
       target: { files: [new File(['<svg/>'], 'logo.svg', { type: 'image/svg+xml' })] },
     });
