@@ -340,6 +340,18 @@ describe('the recruitment card', () => {
 
 describe('the shareholders table', () => {
   const row = { Id: 'sh1', CompanyId: 'OWN', Company: { Name: 'Mine' }, OwnerEquity: 50_000 };
+  /** The table of the player's own company among the shareholders, its toasts told to `showToast`. */
+  const table = (shareholders: Rec[], showToast: (...args: unknown[]) => void) => (
+    <VaShareholdersTable
+      shareholders={shareholders}
+      vaId={VA}
+      companyId="own"
+      ownedCompanyId="own"
+      canManage={false}
+      onChanged={() => {}}
+      showToast={showToast}
+    />
+  );
   it('refuses one credit more than held before any call and has no give-back with a pending proposal', async () => {
     const give = vi.fn(async () => ok());
     stub('soapVAGiveSharesBack', give);
@@ -349,34 +361,14 @@ describe('the shareholders table', () => {
       vi.fn(async () => ok([row])),
     );
     const showToast = vi.fn();
-    const { rerender } = render(
-      <VaShareholdersTable
-        shareholders={[row]}
-        vaId={VA}
-        companyId="own"
-        ownedCompanyId="own"
-        canManage={false}
-        onChanged={() => {}}
-        showToast={showToast}
-      />,
-    );
+    const { rerender } = render(table([row], showToast));
     fireEvent.change(screen.getByTestId('va-giveback-amount'), { target: { value: '50001' } });
     fireEvent.click(screen.getByText(en('va.equity.giveBack')));
     expect(showToast).toHaveBeenCalledWith(en('va.equity.giveBackTooMuch'), 'warning');
     fireEvent.change(screen.getByTestId('va-giveback-amount'), { target: { value: '50000' } });
     fireEvent.click(screen.getByText(en('va.equity.giveBack')));
     await waitFor(() => expect(give).toHaveBeenCalledWith('sh1', 50_000, 'own'));
-    rerender(
-      <VaShareholdersTable
-        shareholders={[{ ...row, OwnerEquityProposal: 200_000 }]}
-        vaId={VA}
-        companyId="own"
-        ownedCompanyId="own"
-        canManage={false}
-        onChanged={() => {}}
-        showToast={showToast}
-      />,
-    );
+    rerender(table([{ ...row, OwnerEquityProposal: 200_000 }], showToast));
     expect(screen.queryByTestId('va-giveback-amount')).toBeNull();
   });
 
@@ -396,20 +388,10 @@ describe('the shareholders table', () => {
       }),
     );
     const showToast = vi.fn();
-    const table = (shareholders: Rec[]) => (
-      <AppContextValue.Provider value={{ showToast }}>
-        <VaShareholdersTable
-          shareholders={shareholders}
-          vaId={VA}
-          companyId="own"
-          ownedCompanyId="own"
-          canManage={false}
-          onChanged={() => {}}
-          showToast={showToast}
-        />
-      </AppContextValue.Provider>
+    const provided = (shareholders: Rec[]) => (
+      <AppContextValue.Provider value={{ showToast }}>{table(shareholders, showToast)}</AppContextValue.Provider>
     );
-    const { rerender } = render(table([row]));
+    const { rerender } = render(provided([row]));
     fireEvent.change(screen.getByTestId('va-giveback-amount'), { target: { value: '50000' } });
     fireEvent.click(screen.getByTestId('va-giveback'));
     await waitFor(() =>
@@ -417,7 +399,7 @@ describe('the shareholders table', () => {
     );
     expect((screen.getByTestId('va-giveback') as HTMLButtonElement).disabled).toBe(true);
     // The VA read again hands the table its shareholders anew.
-    rerender(table([{ ...row, OwnerEquity: equity }]));
+    rerender(provided([{ ...row, OwnerEquity: equity }]));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith(told, kind));
     expect(showToast.mock.calls.filter(([m]) => m === told)).toHaveLength(1);
     if (equity > 0) {
