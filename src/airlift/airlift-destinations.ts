@@ -7,6 +7,7 @@
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { isRec, num, textOf, type Rec } from '../core/server-read';
 import { typedNumberOrNull } from '../core/format';
+import type { LooseResult } from '../core/loose-result';
 
 export const DESTINATION_CACHE_KEY = '_christmasAirliftAirports_v1';
 const MISSION_LINE_CAP = 300;
@@ -124,7 +125,7 @@ interface DestinationListLoad {
 /** The destination list of a version: memory, then storage, then the network (kept for next time). */
 export async function loadDestinationList(
   version: unknown,
-  fetchList: () => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>,
+  fetchList: () => Promise<LooseResult | null | undefined>,
   parse: (data: unknown) => DestinationEntry[] | null | undefined,
   storage: DestinationStorage = pageStorage,
 ): Promise<DestinationListLoad> {

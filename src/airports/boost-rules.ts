@@ -7,6 +7,7 @@
 import { AIRPORT_BOOST_SHORT_IDS, AIRPORT_BOOST_TYPES } from '../reference/airport-boosts';
 import { fieldOf } from './ownership-rules';
 import type { Rec } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 /** The levels a boost can be bought at. */
 export const BOOST_LEVELS: readonly number[] = [1, 2, 3];
@@ -72,14 +73,12 @@ export function activeBoostOf(active: readonly unknown[], shortName: string): Re
   return null;
 }
 
-type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
-
 const typeCache = new Map<string, Promise<Rec[]>>();
 
 /** The company's airport boost types, read once per company; rejects (and forgets) when the read fails. */
 export function loadAirportBoostTypes(
   companyId: string,
-  read: (companyId: string) => Promise<ApiResult>,
+  read: (companyId: string) => Promise<LooseResult>,
   unwrap: (data: unknown) => unknown[],
 ): Promise<Rec[]> {
   const key = companyId.toLowerCase();

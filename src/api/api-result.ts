@@ -1,4 +1,7 @@
 // The result record every game-server call answers, apart from the client so that its helpers can name it.
+// The loose result the page's modules take (every field possibly absent) is declared once among the ground modules.
+export type { LooseResult } from '../core/loose-result';
+
 /** The answer of every call of the client and of every game-server request of the bridge. */
 // Screens read server records of many shapes from `data`.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -24,8 +24,9 @@ import {
   releaseHeldWrites,
   WRITE_BEING_CHECKED,
 } from './lost-answers';
+import type { LooseResult } from './api-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown; heldKey?: unknown; codeError?: unknown };
+type Result = LooseResult & { heldKey?: unknown; codeError?: unknown };
 
 /**
  * What the record read back tells of a write whose answer was lost:

@@ -2,79 +2,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStandInBridge } from '../../test/page-support/bridge-stand-in';
 import { useAppStore } from '../core/store';
 import { setClientEventSender } from '../services/client-events';
-import * as tables from './method-tables';
 import { MONEY_FREE_WRITES, MONEY_OPERATIONS, type MoneyOperation } from './money-operations';
 import { checkMoneyHold, dropMoneyHolds, heldMoneyKeys, sendMoneyWrite } from './money-write';
 import { ROW_CHARGE, ROW_PARAMS, rowTrace, SUBJECT } from './money-rows.test-support';
 import { isReadOperation } from './resend-rules';
 import { answerFailureKind } from './lost-answers';
 import { createApiClient, type Api } from './index';
+import {
+  closingParen,
+  clientOperations,
+  definitionEnd,
+  definitionsOf,
+  homeSenders,
+  pageCallSites,
+  PAGE_SOURCES,
+  scan,
+} from './page-calls.test-support';
 
-/** The page's own modules, as text. */
-const SOURCES = import.meta.glob<string>(['../**/*.ts', '../**/*.tsx', '!../**/*.test.ts', '!../**/*.test.tsx'], {
-  eager: true,
-  query: '?raw',
-  import: 'default',
-});
+/** The one checked write: the home of every paid operation. */
+const PAID_HOME = { functions: ['sendMoneyWrite'], hooks: [] };
+const PAID_OPERATIONS: ReadonlySet<string> = new Set(Object.keys(MONEY_OPERATIONS));
 
-const OPERATION = '[A-Z][A-Za-z0-9]+';
-/** The text of the definition starting at `at`: up to the line that closes it at its own indent. */
-function bodyAt(source: string, at: number): string {
-  const lineStart = source.lastIndexOf('\n', at) + 1;
-  const indent = at - lineStart - source.slice(lineStart, at).trimStart().length;
-  const lines = source.slice(at).split('\n');
-  const taken = [lines[0]!];
-  if (!/[{(]\s*$|=>\s*$/.test(lines[0]!)) return taken[0]!;
-  for (const line of lines.slice(1, 200)) {
-    taken.push(line);
-    const own = line.length - line.trimStart().length;
-    if (line.trim() !== '' && own <= indent) break;
-  }
-  return taken.join('\n');
-}
-/** The client's senders, and the parameter names a module calls them through (`call`, `send`). */
-const SENDERS = ['soapCall', 'soapCallNoAuth', 'call', 'send'];
-
-/** The functions of a module that send the operation named by their first argument, the client's included. */
-function sendersIn(source: string): Set<string> {
-  const found = new Set(SENDERS);
-  // Each function with the functions its first parameter is handed to as their first argument.
-  const definitions = [...source.matchAll(/\b(?:const|function)\s+(\w+)\s*(?:=\s*(?:async\s*)?)?\(\s*(\w+)/g)].map(
-    (m) => ({
-      name: m[1]!,
-      handed: [...bodyAt(source, m.index).matchAll(new RegExp(`\\b(\\w+)\\(\\s*${m[2]!}\\b`, 'g'))].map((c) => c[1]!),
-    }),
-  );
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const d of definitions)
-      if (!found.has(d.name) && d.handed.some((h) => found.has(h))) {
-        found.add(d.name);
-        grew = true;
-      }
-  }
-  return found;
-}
-
-/** Every operation the client's tables send, and those the page names itself in a call, by text or by a constant. */
-function clientOperations(): Set<string> {
-  const ops = new Set<string>();
-  for (const value of Object.values(tables))
-    if (Array.isArray(value)) for (const r of value as { op?: unknown }[]) if (typeof r?.op === 'string') ops.add(r.op);
-  const constants = new Map<string, string>();
-  for (const source of Object.values(SOURCES))
-    for (const m of source.matchAll(new RegExp(`\\bconst\\s+([A-Z][A-Z0-9_]+)\\s*=\\s*'(${OPERATION})'`, 'g')))
-      constants.set(m[1]!, m[2]!);
-  for (const source of Object.values(SOURCES)) {
-    const callers = [...sendersIn(source)].join('|');
-    const call = new RegExp(`\\b(?:${callers})\\(\\s*(?:'(${OPERATION})'|([A-Z][A-Z0-9_]+)\\b)`, 'g');
-    for (const m of source.matchAll(call)) {
-      const op = m[1] ?? constants.get(m[2] ?? '');
-      if (op) ops.add(op);
-    }
-  }
-  return ops;
-}
+/**
+ * The page's call sites of a paid operation (named to a sender, by its
+ * wrapper's name, or through its wrapper), each with whether it goes
+ * through the one checked write.
+ */
+const paidCallSites = (sources: Readonly<Record<string, string>> = PAGE_SOURCES, home = homeSenders(PAID_HOME)) =>
+  pageCallSites(PAID_OPERATIONS, home, sources);
 
 describe('the money operations', () => {
   it('names every write the client sends as moving money, with a read-back, or as moving none', () => {
@@ -98,152 +53,6 @@ describe('the money operations', () => {
     }
   });
 });
-
-/**
- * Scans the source from `from`, skipping strings and comments, keeping the
- * depth of brackets; `stop` is asked at each character outside strings.
- */
-function scan(source: string, from: number, stop: (c: string, depth: number, at: number) => boolean): number {
-  let depth = 0;
-  for (let i = from; i < source.length; i += 1) {
-    const c = source[i]!;
-    if (c === '/' && source[i + 1] === '/') {
-      i = source.indexOf('\n', i) - 1;
-      if (i < 0) return source.length;
-      continue;
-    }
-    if (c === '/' && source[i + 1] === '*') {
-      i = source.indexOf('*/', i) + 1;
-      continue;
-    }
-    if (c === "'" || c === '"' || c === '`') {
-      for (i += 1; i < source.length && source[i] !== c; i += 1) if (source[i] === '\\') i += 1;
-      continue;
-    }
-    if ('({['.includes(c)) depth += 1;
-    else if (')}]'.includes(c)) depth -= 1;
-    if (stop(c, depth, i)) return i + 1;
-  }
-  return source.length;
-}
-
-/** The index just past the parenthesis that closes the one opened at `open`. */
-const closingParen = (source: string, open: number): number =>
-  scan(source, open, (c, depth) => c === ')' && depth === 0);
-
-/** The end of the definition starting at `at`: its `;`, or the line break after its closing brace. */
-const definitionEnd = (source: string, at: number): number =>
-  scan(source, at, (c, depth, i) => depth === 0 && (c === ';' || (c === '\n' && /\}\s*$/.test(source.slice(at, i)))));
-
-/** The spans of every definition: its name and the text range of its body. */
-function definitionsOf(source: string): { name: string; from: number; to: number; exported: boolean }[] {
-  return [...source.matchAll(/\b(export\s+)?(?:async\s+)?(?:const|let|function)\s+(\w+)\b/g)].map((m) => ({
-    name: m[2]!,
-    from: m.index,
-    to: definitionEnd(source, m.index),
-    exported: !!m[1],
-  }));
-}
-
-/** The functions each definition of a module calls by name. */
-const callsIn = (text: string): Set<string> => new Set([...text.matchAll(/(?<![\w$.])(\w+)\s*\(/g)].map((m) => m[1]!));
-
-/**
- * The one checked write, and every function whose body reaches it: those
- * exported (usable anywhere) and those of each module's own.
- */
-function homeSenders(sources: Readonly<Record<string, string>>): {
-  exported: Set<string>;
-  local: Map<string, Set<string>>;
-} {
-  const exported = new Set(['sendMoneyWrite']);
-  const local = new Map<string, Set<string>>();
-  const modules = Object.entries(sources).map(([path, source]) => ({
-    path,
-    defs: definitionsOf(source).map((d) => ({ ...d, calls: callsIn(source.slice(d.from, d.to)) })),
-  }));
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const { path, defs } of modules) {
-      const mine = local.get(path) ?? new Set<string>();
-      local.set(path, mine);
-      for (const d of defs) {
-        if (exported.has(d.name) || mine.has(d.name)) continue;
-        if (![...d.calls].some((n) => exported.has(n) || mine.has(n))) continue;
-        (d.exported ? exported : mine).add(d.name);
-        grew = true;
-      }
-    }
-  }
-  return { exported, local };
-}
-
-/** The wrapper names of the client that send each paid operation. */
-function paidWrappers(): Map<string, string> {
-  const byName = new Map<string, string>();
-  for (const op of Object.keys(MONEY_OPERATIONS)) byName.set(`soap${op}`, op);
-  for (const value of Object.values(tables))
-    if (Array.isArray(value))
-      for (const r of value as { op?: unknown; name?: unknown }[])
-        if (typeof r?.op === 'string' && typeof r.name === 'string' && isMoneyRow(r.op)) byName.set(r.name, r.op);
-  return byName;
-}
-const isMoneyRow = (op: string) => Object.hasOwn(MONEY_OPERATIONS, op);
-
-/**
- * The page's call sites of a paid operation (by name to a sender, by its
- * wrapper's name, or through its wrapper), each with whether it goes
- * through the one checked write: it lies within a call of the checked
- * write (or of a function reaching it), or within a definition handed to
- * one. The client itself (`src/api/`) is where the wrappers are written.
- */
-function paidCallSites(
-  sources: Readonly<Record<string, string>> = SOURCES,
-  home = homeSenders(SOURCES),
-): { module: string; op: string; at: number; line: string; home: boolean }[] {
-  const wrappers = paidWrappers();
-  const sites: { module: string; op: string; at: number; line: string; home: boolean }[] = [];
-  for (const [path, source] of Object.entries(sources)) {
-    if (path.startsWith('./') || path.includes('.test-support.')) continue;
-    const names = [...home.exported, ...(home.local.get(path) ?? [])];
-    const spans = [...source.matchAll(new RegExp(`(?<![\\w$])(?:${names.join('|')})\\s*\\(`, 'g'))].map((m) => ({
-      from: m.index,
-      to: closingParen(source, m.index + m[0].length - 1),
-    }));
-    const inHome = (at: number) => spans.some((s) => s.from < at && at < s.to);
-    const defs = definitionsOf(source);
-    const handed = (at: number) =>
-      defs.some(
-        (d) =>
-          d.from < at &&
-          at < d.to &&
-          spans.some((s) => new RegExp(`(?<![\\w$.'])${d.name}\\b`).test(source.slice(s.from, s.to))),
-      );
-    const found: { at: number; op: string }[] = [];
-    // An operation named to a sender: the client's, a module's own, or a function reaching the checked write.
-    const callers = [...new Set([...sendersIn(source), ...names])].join('|');
-    for (const m of source.matchAll(new RegExp(`(?<![\\w$])(?:${callers})\\(\\s*'(${OPERATION})'`, 'g')))
-      if (isMoneyRow(m[1]!)) found.push({ at: m.index + m[0].indexOf("'"), op: m[1]! });
-    for (const m of source.matchAll(/(\|\s*)?'(soap\w+)'/g))
-      if (!m[1] && wrappers.has(m[2]!)) found.push({ at: m.index, op: wrappers.get(m[2]!)! });
-    for (const m of source.matchAll(/(\.)?\b(soap\w+)\b(\s*!?\s*\()?/g)) {
-      const op = wrappers.get(m[2]!);
-      const lineStart = source.lastIndexOf('\n', m.index) + 1;
-      // A declaration of the client's method in a module's own types sends nothing (`soapX(a: T): R`).
-      const declared =
-        !m[1] &&
-        (source.slice(lineStart, m.index).trim() === '' ||
-          (!!m[3] && /^\s*:/.test(source.slice(closingParen(source, m.index + m[0].length - 1)))));
-      if (op && (m[1] || m[3]) && !declared) found.push({ at: m.index, op });
-    }
-    for (const { at, op } of found) {
-      const lineStart = source.lastIndexOf('\n', at) + 1;
-      const line = source.slice(lineStart, source.indexOf('\n', at)).trim();
-      sites.push({ module: path, op, at, line, home: inHome(at) || handed(at) });
-    }
-  }
-  return sites;
-}
 
 /** A module's key as a path from the page's root (`../fbo/x.ts` → `src/fbo/x.ts`, `./x.ts` → `src/api/x.ts`). */
 function rootPath(key: string): string {
@@ -435,11 +244,11 @@ describe('the page sends every paid write through the one checked write', () => 
   });
 
   it('has a look on every road that sends a paid write, telling made and not made: a Check again or the screen’s notice', () => {
-    const importers = importersOf(SOURCES);
-    const lookers = lookersIn(SOURCES);
+    const importers = importersOf(PAGE_SOURCES);
+    const lookers = lookersIn(PAGE_SOURCES);
     const blind = sites()
       .filter((s) => s.home && !OWN_OUTCOME_WRITES.has(s.op))
-      .map((s) => ({ s, road: blindRoad(s.module, s.at, s.op, SOURCES, importers, lookers) }))
+      .map((s) => ({ s, road: blindRoad(s.module, s.at, s.op, PAGE_SOURCES, importers, lookers) }))
       .filter(({ road }) => road !== null)
       .map(({ s, road }) => `${s.op}: ${road}`);
     expect(blind).toEqual([]);
@@ -450,8 +259,8 @@ describe('the page sends every paid write through the one checked write', () => 
       "export async function refuel(api) {\n  return sendMoneyWrite(api, {\n    op: 'RefuelAllFBOs',\n    params: {},\n    send: () => api.soapCall('RefuelAllFBOs', {}),\n  });\n}\n";
     const screen = (look: string) =>
       `import { refuel } from './send';\nexport function Card() {\n  ${look}\n  return <button onClick={() => refuel(api)} />;\n}\n`;
-    const home = homeSenders(SOURCES);
-    const lookers = lookersIn(SOURCES);
+    const home = homeSenders(PAID_HOME);
+    const lookers = lookersIn(PAGE_SOURCES);
     const blind = (look: string) => {
       const probe = { '../probe/send.ts': send, '../probe/Card.tsx': screen(look) };
       const [site] = paidCallSites(probe, home);
@@ -478,7 +287,7 @@ describe('the page sends every paid write through the one checked write', () => 
   });
 
   it('tells a raw paid call from one through the checked write', () => {
-    const home = homeSenders(SOURCES);
+    const home = homeSenders(PAID_HOME);
     const sitesOf = (source: string) => paidCallSites({ '../probe/probe.ts': source }, home).map((s) => s.home);
     // A raw send of a paid operation, by its wrapper or by name.
     expect(

@@ -9,6 +9,7 @@
  * after a read that succeeded and was shown.
  */
 import { afterEach, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../test/page-support/seeded-random';
 import { MONEY_OPERATIONS } from './money-operations';
 import { ROW_CHARGE, ROW_PARAMS, rowTrace, SUBJECT } from './money-rows.test-support';
 import { checkMoneyHold, dropMoneyHolds, heldMoneyKeys, moneyHoldKey, sendMoneyWrite } from './money-write';
@@ -20,17 +21,6 @@ const RUNS = 100;
 /** Steps a player takes in one run before giving up. */
 const STEPS = 14;
 
-/** A small deterministic generator (mulberry32): the same seed, the same run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 const seedOf = (op: string, run: number): number => [...op].reduce((h, c) => Math.imul(h, 31) + c.charCodeAt(0), run);
 
 const LOST: Reply = { success: false, error: 'Write: server returned HTTP 504 Gateway Timeout (127.0.0.1:4000)' };
@@ -56,7 +46,7 @@ describe('every paid row against a server that makes it or not and answers at ra
     const outcomes = new Set<string>();
     for (let run = 0; run < RUNS; run += 1) {
       dropMoneyHolds();
-      const random = seeded(seedOf(op, run));
+      const random = seededRandom(seedOf(op, run));
       const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
       let made = 0;
       let sends = 0;

@@ -7,12 +7,12 @@
  * nothing, sends nothing and says so.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installWebBridgeTo } from '../../test/page-support/web-bridge-stand-in';
 import { api } from './index';
 import { MONEY_OPERATIONS } from './money-operations';
 import { READ_BACK_SHAPES } from './money-trace';
 import { dropMoneyHolds, sendMoneyWrite, type MoneyWriteOutcome } from './money-write';
 import type * as MoneyWrite from './money-write';
-import { createWebBridge } from '../web-mode/web-bridge';
 import { takeLoanChecked, repayLoanChecked } from '../finance/loans';
 import { sendCreditsChecked } from '../community/credit-transfer';
 import { chargeAssistant } from '../finance/business-review';
@@ -842,16 +842,7 @@ async function startRun(): Promise<Run> {
   const world = modules.seed.seedWorld();
   modules.demo.seedDemoWorld(world);
   const service = await modules.index.startGameServiceStandIn({ port: 0, world });
-  window.PageBridge = createWebBridge({
-    storage: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
-    fetch: globalThis.fetch.bind(globalThis),
-    restWs: service.restWs,
-    authRest: service.authRest,
-    download: () => {},
-    pickFile: async () => null,
-    openWindow: () => {},
-    reload: () => {},
-  }) as never;
+  installWebBridgeTo(service);
   // A fresh sign-in on each stand-in: its tokens are its own.
   api.setConfig(null);
   api.setConfig({

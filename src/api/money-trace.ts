@@ -12,8 +12,8 @@ import { ledgerEntries } from '../core/account-ledger';
 import { dateOf, field, isRec, num, textOf, type Rec } from '../core/server-read';
 import { parseXmlRecords } from '../core/xml-records';
 import type { MoneyOperation, MoneyReadBack } from './money-operations';
+import type { LooseResult } from './api-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
 type Params = Readonly<Record<string, unknown>>;
 
 /**
@@ -26,8 +26,8 @@ export type TraceVerdict = 'landed' | 'absent' | 'unknown' | 'unsettled';
 
 /** The client calls a trace is read with. */
 export interface TraceApi {
-  soapCall(method: string, params?: Record<string, unknown>, options?: Record<string, unknown>): Promise<Result>;
-  soapGetCompanyById(companyId?: string | null, options?: Record<string, unknown>): Promise<Result>;
+  soapCall(method: string, params?: Record<string, unknown>, options?: Record<string, unknown>): Promise<LooseResult>;
+  soapGetCompanyById(companyId?: string | null, options?: Record<string, unknown>): Promise<LooseResult>;
   readonly companyId?: string | null;
 }
 

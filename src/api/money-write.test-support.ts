@@ -4,13 +4,12 @@
  * recorded in order.
  */
 import { vi } from 'vitest';
-
-type Answer = { success?: boolean; data?: unknown; error?: unknown };
+import type { LooseResult } from './api-result';
 
 export interface TraceReadsClient {
   companyId: string;
-  soapCall(method: string, params?: Record<string, unknown>): Promise<Answer>;
-  soapGetCompanyById(companyId?: string | null): Promise<Answer>;
+  soapCall(method: string, params?: Record<string, unknown>): Promise<LooseResult>;
+  soapGetCompanyById(companyId?: string | null): Promise<LooseResult>;
   /** Every read made, with its arguments. */
   reads: { method: string; params: Record<string, unknown> | undefined }[];
 }
@@ -18,7 +17,7 @@ export interface TraceReadsClient {
 /** A client whose read-backs answer `answers[method]` in turn; any other call fails. */
 export function traceReadsClient(answers: Record<string, unknown[]>, companyId = 'c1'): TraceReadsClient {
   const reads: TraceReadsClient['reads'] = [];
-  const answer = async (method: string, params?: Record<string, unknown>): Promise<Answer> => {
+  const answer = async (method: string, params?: Record<string, unknown>): Promise<LooseResult> => {
     reads.push({ method, params });
     const queue = answers[method];
     if (!queue || queue.length === 0) return { success: false, error: `no answer for ${method}` };

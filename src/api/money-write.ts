@@ -41,8 +41,9 @@ import {
   type TraceVerdict,
 } from './money-trace';
 import { isPreSendFailure } from './resend-rules';
+import type { LooseResult } from './api-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown; codeError?: unknown };
+type Result = LooseResult & { codeError?: unknown };
 type Params = Record<string, unknown>;
 
 /**

@@ -85,7 +85,7 @@ function operationConstants(sources: Readonly<Record<string, string>>): Map<stri
  * Scans the source from `from`, skipping strings and comments, keeping the
  * depth of brackets; `stop` is asked at each character outside strings.
  */
-function scan(source: string, from: number, stop: (c: string, depth: number, at: number) => boolean): number {
+export function scan(source: string, from: number, stop: (c: string, depth: number, at: number) => boolean): number {
   let depth = 0;
   for (let i = from; i < source.length; i += 1) {
     const c = source[i]!;
@@ -110,19 +110,24 @@ function scan(source: string, from: number, stop: (c: string, depth: number, at:
 }
 
 /** The index just past the parenthesis that closes the one opened at `open`. */
-const closingParen = (source: string, open: number): number =>
+export const closingParen = (source: string, open: number): number =>
   scan(source, open, (c, depth) => c === ')' && depth === 0);
 
 /** The end of the definition starting at `at`: its `;`, or the line break after its closing brace. */
-const definitionEnd = (source: string, at: number): number =>
+export const definitionEnd = (source: string, at: number): number =>
   scan(source, at, (c, depth, i) => depth === 0 && (c === ';' || (c === '\n' && /\}\s*$/.test(source.slice(at, i)))));
 
-/** A definition's start that makes it a function: `function f`, or `const f = (…) =>` / `async (…) =>` / `x =>`. */
+/**
+ * A definition's start that makes it a function: `function f`, or `const f = (…) =>` / `async (…) =>` / `x =>`,
+ * or one falling back to a function literal (`const f = deps.f ?? ((…) => …)`).
+ */
 const FUNCTION_START =
-  /^(?:export\s+)?(?:async\s+)?(?:function\b|(?:const|let)\s+\w+\s*(?::[^=]+)?=\s*(?:async\s*)?(?:\(|\w+\s*=>))/;
+  /^(?:export\s+)?(?:async\s+)?(?:function\b|(?:const|let)\s+\w+\s*(?::[^=]+)?=\s*(?:[\w$.]+\s*(?:\?\?|\|\|)\s*\(?\s*)?(?:async\s*)?(?:\(|\w+\s*=>))/;
 
 /** The spans of every definition: its name, the text range of its body, and whether it is a function. */
-function definitionsOf(source: string): { name: string; from: number; to: number; exported: boolean; fn: boolean }[] {
+export function definitionsOf(
+  source: string,
+): { name: string; from: number; to: number; exported: boolean; fn: boolean }[] {
   return [...source.matchAll(/\b(export\s+)?(?:async\s+)?(?:const|let|function)\s+(\w+)\b/g)].map((m) => ({
     name: m[2]!,
     from: m.index,
@@ -204,6 +209,8 @@ function wrappersOf(ops: ReadonlySet<string>): Map<string, string> {
 export interface PageCallSite {
   module: string;
   op: string;
+  /** Where in the module's source the operation is named. */
+  at: number;
   line: string;
   /** Within a call of a home, within a definition handed to one, or in a module's sender every caller calls within one. */
   home: boolean;
@@ -218,7 +225,7 @@ interface ScannedModule {
   defs: ReturnType<typeof definitionsOf>;
   /** The senders it names an operation to. */
   callers: string;
-  /** A place lies within a home call, or within a function handed to one. */
+  /** A place lies within a home call, or within a function handed to one or called only within them. */
   inHome: (at: number) => boolean;
   /** The spans of its imports. */
   imports: [number, number][];
@@ -236,12 +243,21 @@ function scanModule(path: string, source: string, home: HomeSenders): ScannedMod
     (d) =>
       d.fn && spans.some((s) => new RegExp(`(?<![\\w$.'])${d.name}\\b(?!\\s*[.(])`).test(source.slice(s.from, s.to))),
   );
+  const inSpan = (at: number) => spans.some((s) => s.from < at && at < s.to);
+  // A module's own function called only within home calls (`send: () => call(…)`), a property of that name aside.
+  const calledOnlyInHomes = defs.filter((d) => {
+    if (!d.fn || d.exported) return false;
+    const uses = [...source.matchAll(new RegExp(`(?<![\\w$.'])${d.name}\\b(?!\\s*\\??:)`, 'g'))].filter(
+      (u) => u.index !== source.indexOf(d.name, d.from),
+    );
+    return uses.length > 0 && uses.every((u) => inSpan(u.index));
+  });
   return {
     path,
     source,
     defs,
     callers: [...new Set([...sendersIn(source), ...names.filter((n) => !n.includes('.'))])].join('|'),
-    inHome: (at) => spans.some((s) => s.from < at && at < s.to) || handedFns.some((d) => d.from < at && at < d.to),
+    inHome: (at) => inSpan(at) || [...handedFns, ...calledOnlyInHomes].some((d) => d.from < at && at < d.to),
     imports: [...source.matchAll(/\bimport\b[^;]*?\bfrom\s*'[^']*';/gs)].map((m) => [m.index, m.index + m[0].length]),
   };
 }
@@ -267,11 +283,13 @@ function operationPlaces(
   for (const c of source.matchAll(/(\.)?\b(soap\w+)\b(\s*!?\s*(?:\?\.)?\s*\()?/g)) {
     const op = wrappers.get(c[2]!);
     const lineStart = source.lastIndexOf('\n', c.index) + 1;
-    // A declaration of the client's method in a module's own types sends nothing (`soapX(a: T): R`, `soapX?: T`).
+    // A declaration of the client's method in a module's own types sends nothing (`soapX(a: T): R`, `soapX?: T`),
+    // nor does a type taken from it (`ReturnType<typeof api.soapX>`).
     const declared =
-      !c[1] &&
-      (source.slice(lineStart, c.index).trim() === '' ||
-        (!!c[3] && /^\s*:/.test(source.slice(closingParen(source, c.index + c[0].length - 1)))));
+      /\btypeof\s+[\w$.]*$/.test(source.slice(lineStart, c.index)) ||
+      (!c[1] &&
+        (source.slice(lineStart, c.index).trim() === '' ||
+          (!!c[3] && /^\s*:/.test(source.slice(closingParen(source, c.index + c[0].length - 1))))));
     if (op && (c[1] || c[3]) && !declared) found.push({ at: c.index, op });
   }
   return found;
@@ -314,6 +332,7 @@ export function pageCallSites(
       return {
         module: m.path,
         op,
+        at,
         line: m.source.slice(lineStart, m.source.indexOf('\n', at)).trim(),
         home: within,
         sender: sender?.name,

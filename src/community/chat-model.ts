@@ -5,6 +5,7 @@
  */
 import { worldNameOf } from '../domain/constants';
 import { textOf, type Rec } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 const WORLD_CHANNEL_COLOR = '#3b82f6';
 const GLOBAL_CHANNEL_COLOR = '#10b981';
@@ -172,7 +173,7 @@ export function codeColor(code: string): string {
   return `hsl(${h % 360}, 65%, 62%)`;
 }
 
-type Result = { success?: boolean; error?: unknown; data?: unknown } | null | undefined;
+type Result = LooseResult | null | undefined;
 
 /** What the send needs of the world link. */
 export interface ChatLink {

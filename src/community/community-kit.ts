@@ -6,10 +6,11 @@
 import { api as pageApi } from '../api';
 import { useAppContext, useAppStore, type AppContext } from '../core/store';
 import { textOf, type Rec } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 export { textOf };
 
-export type ApiResult = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+export type ApiResult = LooseResult | null | undefined;
 type Call = (...args: unknown[]) => Promise<ApiResult>;
 
 /** The game client's operations by wrapper name, plus the generic signed-in call. */

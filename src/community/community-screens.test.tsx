@@ -225,6 +225,27 @@ describe('partnerships screen', () => {
 });
 
 describe('company lookup screen', () => {
+  /** The lookup finds Rival (RVR); its figures and the other reads named fail. */
+  const stubRivalFound = (...failing: string[]) => {
+    stub('soapGetCompanyByCode', () => ({ success: true, data: { Id: 'R', AirlineCode: 'RVR', Name: 'Rival' } }));
+    for (const op of [
+      'soapComputeCompanyData',
+      'soapGetCompanyOwnerPilot',
+      'soapGetAircraftsByCompanyID',
+      'soapGetRanks',
+      'soapGetMyEmployees',
+      ...failing,
+    ])
+      stub(op, () => ({ success: false }));
+  };
+  /** Looks Rival up by its code and opens the form that sends it credits. */
+  const openSendToRival = async () => {
+    render(createElement(CompanyLookupScreen), { wrapper });
+    fireEvent.change(screen.getByTestId('lookup-code'), { target: { value: 'rvr' } });
+    fireEvent.click(screen.getByTestId('lookup-search'));
+    fireEvent.click(await screen.findByTestId('lookup-send-open'));
+  };
+
   it('refuses short codes before any call, shows a deleted company, and sends nothing for an amount of 0', async () => {
     const byCode = stub('soapGetCompanyByCode', () => ({
       success: true,
@@ -243,20 +264,9 @@ describe('company lookup screen', () => {
   });
 
   it('asks before sending credits and never sends a non-positive amount', async () => {
-    stub('soapGetCompanyByCode', () => ({ success: true, data: { Id: 'R', AirlineCode: 'RVR', Name: 'Rival' } }));
-    for (const op of [
-      'soapComputeCompanyData',
-      'soapGetCompanyOwnerPilot',
-      'soapGetAircraftsByCompanyID',
-      'soapGetRanks',
-      'soapGetMyEmployees',
-    ])
-      stub(op, () => ({ success: false }));
+    stubRivalFound();
     const send = stub('soapSendMoneyToCompany', () => ({ success: true }));
-    render(createElement(CompanyLookupScreen), { wrapper });
-    fireEvent.change(screen.getByTestId('lookup-code'), { target: { value: 'rvr' } });
-    fireEvent.click(screen.getByTestId('lookup-search'));
-    fireEvent.click(await screen.findByTestId('lookup-send-open'));
+    await openSendToRival();
     for (const amount of ['0', '-5', 'abc']) {
       fireEvent.change(screen.getByTestId('lookup-send-amount'), { target: { value: amount } });
       fireEvent.click(screen.getByTestId('lookup-send'));
@@ -274,16 +284,7 @@ describe('company lookup screen', () => {
     ['sent: told in the screen’s words, the form closed', true],
     ['not sent: told so, and Send offered again', false],
   ])('tells a held transfer when the screen is shown again (%s)', async (_name, lands) => {
-    stub('soapGetCompanyByCode', () => ({ success: true, data: { Id: 'R', AirlineCode: 'RVR', Name: 'Rival' } }));
-    for (const op of [
-      'soapComputeCompanyData',
-      'soapGetCompanyOwnerPilot',
-      'soapGetAircraftsByCompanyID',
-      'soapGetRanks',
-      'soapGetMyEmployees',
-      'soapGetCompanyById',
-    ])
-      stub(op, () => ({ success: false }));
+    stubRivalFound('soapGetCompanyById');
     const send = stub('soapSendMoneyToCompany', () => ({ success: false, error: 'Gateway timeout' }));
     const realCall = loose.soapCall;
     // The company's entries: before the transfer, unreadable after its lost answer, then as they stand.
@@ -295,10 +296,7 @@ describe('company lookup screen', () => {
         ledgers.length > 0 ? ledgers.shift() : { Entries: lands ? [old, { Id: 'e1', Amount: -300 }] : [old] };
       return ledger ? { success: true, data: ledger } : { success: false, error: 'HTTP 502' };
     });
-    render(createElement(CompanyLookupScreen), { wrapper });
-    fireEvent.change(screen.getByTestId('lookup-code'), { target: { value: 'rvr' } });
-    fireEvent.click(screen.getByTestId('lookup-search'));
-    fireEvent.click(await screen.findByTestId('lookup-send-open'));
+    await openSendToRival();
     fireEvent.change(screen.getByTestId('lookup-send-amount'), { target: { value: '300' } });
     fireEvent.click(screen.getByTestId('lookup-send'));
     fireEvent.click(screen.getByTestId('lookup-send-confirm'));

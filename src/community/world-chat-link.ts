@@ -6,8 +6,8 @@
 import { api } from '../api';
 import { getBridge } from '../services/bridge';
 import type { ChatLink } from './chat-model';
+import type { LooseResult } from '../core/loose-result';
 
-type Result = { success?: boolean; error?: unknown; data?: unknown };
 type Loose = Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
 
 const READY_POLL_MS = 250;
@@ -15,13 +15,13 @@ const READY_TIMEOUT_MS = 15_000;
 
 export function worldChatLink(): ChatLink {
   const bridge = () => getBridge() as unknown as Loose | null;
-  const call = async (name: string, ...args: unknown[]): Promise<Result> => {
+  const call = async (name: string, ...args: unknown[]): Promise<LooseResult> => {
     const fn = bridge()?.[name];
     if (typeof fn !== 'function') return { success: false, error: 'Not connected to World server' };
-    return ((await fn(...args)) as Result) ?? { success: false };
+    return ((await fn(...args)) as LooseResult) ?? { success: false };
   };
   return {
-    connect: () => api.tcpConnect() as Promise<Result>,
+    connect: () => api.tcpConnect() as Promise<LooseResult>,
     send: (message, channelShortname) => call('tcpSendChat', { message, channelShortname }),
     forceReconnect: () => call('tcpForceReconnect'),
     async waitReady() {

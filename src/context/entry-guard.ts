@@ -12,6 +12,7 @@ import {
   isOwnHumanFlight,
 } from '../core/records';
 import type { Rec } from '../core/store';
+import type { LooseResult } from '../core/loose-result';
 
 /** What the guard reads. */
 interface EntryGuardInput {
@@ -24,7 +25,7 @@ interface EntryGuardInput {
 
 /** What the guard calls. */
 interface EntryGuardDeps {
-  getAircraftCurrentFlight: (aircraftId: string) => Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
+  getAircraftCurrentFlight: (aircraftId: string) => Promise<LooseResult>;
   /** The bridge's journal read; absent without the bridge member. */
   flightEventsLoad?: ((req: { flightId: string }) => Promise<unknown>) | null;
   flightClaimHas?: ((req: { flightId: string }) => Promise<unknown>) | null;

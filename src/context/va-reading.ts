@@ -1,6 +1,7 @@
 /** Readings of the game server's virtual-airline answers. */
 import { unwrapSoapList } from '../api/soap-utils';
 import type { Rec } from '../core/store';
+import type { LooseResult } from '../core/loose-result';
 
 /** What a VAGetVA answer says about the company's membership. */
 type VaProbe = { status: 'error'; vaId: null } | { status: 'none'; vaId: null } | { status: 'va'; vaId: string };
@@ -8,9 +9,7 @@ type VaProbe = { status: 'error'; vaId: null } | { status: 'none'; vaId: null } 
 const NO_VA_RE = /sequence contains no elements|not (?:a )?member|no (?:virtual airline|va)\b/i;
 
 /** Reads a VAGetVA answer: a failure, no VA, or the VA's id. */
-export function classifyVAProbe(
-  result: { success?: boolean; data?: unknown; error?: unknown } | null | undefined,
-): VaProbe {
+export function classifyVAProbe(result: LooseResult | null | undefined): VaProbe {
   if (!result) return { status: 'error', vaId: null };
   if (result.success === false) {
     return typeof result.error === 'string' && NO_VA_RE.test(result.error)

@@ -7,8 +7,7 @@
 import type { READ_BACK_OPTIONS } from './mutation-outcome';
 import { notSentText, readBack, writeErrorText, type MutationOutcome } from './mutation-outcome';
 import type { Rec } from './server-read';
-
-type Result = { success?: boolean; data?: unknown; error?: unknown };
+import type { LooseResult } from './loose-result';
 
 const idOf = (r: unknown): string | null => {
   if (!r || typeof r !== 'object') return null;
@@ -22,8 +21,8 @@ interface CheckedListWrite<R> {
   /** Ids the caller already holds; an empty or missing list makes the write read its own snapshot. */
   knownIds?: readonly string[] | null;
   /** The read of the records this write may add (snapshot and read-back). */
-  read: (options?: typeof READ_BACK_OPTIONS) => Promise<Result>;
-  write: () => Promise<Result>;
+  read: (options?: typeof READ_BACK_OPTIONS) => Promise<LooseResult>;
+  write: () => Promise<LooseResult>;
   /** Whether a record of the read-back is this write's change. */
   matches: (record: R) => boolean;
   /** The write's own name for its success ("created", "bought"); "done" by default. */

@@ -21,19 +21,19 @@ import {
   type MergeCounts,
 } from './crew-groups-format';
 import { diagLogLine } from '../services/diag-log';
+import type { LooseResult } from './loose-result';
 
 export * from './crew-groups-format';
 
 /** Edits within this time are saved together, ms. */
 const CREW_GROUPS_SAVE_DELAY_MS = 300;
 
-type Answer = { success?: boolean; data?: unknown; error?: unknown };
 type CrewGroupsBridge = {
-  crewGroupsLoad?: (r: unknown) => Promise<Answer>;
-  crewGroupsSave?: (r: unknown) => Promise<Answer>;
+  crewGroupsLoad?: (r: unknown) => Promise<LooseResult>;
+  crewGroupsSave?: (r: unknown) => Promise<LooseResult>;
 };
 const bridgeOf = () => getBridge() as unknown as CrewGroupsBridge | null;
-const errorOf = (r: Answer | undefined | null, fallback: string): string =>
+const errorOf = (r: LooseResult | undefined | null, fallback: string): string =>
   typeof r?.error === 'string' && r.error !== '' ? r.error : fallback;
 const messageOf = (err: unknown, fallback: string): string =>
   err instanceof Error && err.message ? err.message : typeof err === 'string' && err ? err : fallback;

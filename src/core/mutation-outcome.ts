@@ -6,6 +6,7 @@
  */
 import { t } from '../i18n';
 import { isRec } from './server-read';
+import type { LooseResult } from './loose-result';
 
 /** What a checked write found out. */
 export interface MutationOutcome {
@@ -22,14 +23,8 @@ export interface MutationOutcome {
 /** The read-back of a checked write: one attempt of at most 20 s, not re-sent after a gateway refusal. */
 export const READ_BACK_OPTIONS = Object.freeze({ timeoutMs: 20_000, gatewayRetry: false });
 
-interface ResultLike {
-  success?: boolean;
-  data?: unknown;
-  error?: unknown;
-}
-
 /** The error text of a failed write: its `error`, else its data's `Message`, else empty. */
-export function writeErrorText(result: ResultLike | null | undefined): string {
+export function writeErrorText(result: LooseResult | null | undefined): string {
   if (!result) return '';
   if (typeof result.error === 'string' && result.error !== '') return result.error;
   const message = isRec(result.data) ? result.data.Message : undefined;
@@ -38,7 +33,7 @@ export function writeErrorText(result: ResultLike | null | undefined): string {
 
 /** The read-back's answer: its data, or null when the read failed, answered no data or threw. */
 export async function readBack(
-  read: (options: typeof READ_BACK_OPTIONS) => Promise<ResultLike>,
+  read: (options: typeof READ_BACK_OPTIONS) => Promise<LooseResult>,
 ): Promise<{ data: unknown } | null> {
   try {
     const result = await read(READ_BACK_OPTIONS);
@@ -55,11 +50,11 @@ export async function readBack(
  * anyway; no answer to the read leaves it unknown. Never throws.
  */
 export async function sendCheckedWrite(
-  send: () => Promise<ResultLike>,
-  read: (options: typeof READ_BACK_OPTIONS) => Promise<ResultLike>,
+  send: () => Promise<LooseResult>,
+  read: (options: typeof READ_BACK_OPTIONS) => Promise<LooseResult>,
   landedIn: (data: unknown) => boolean,
 ): Promise<MutationOutcome> {
-  let answer: ResultLike;
+  let answer: LooseResult;
   try {
     answer = await send();
   } catch (e) {

@@ -11,6 +11,7 @@ import type { MutationOutcome } from '../core/mutation-outcome';
 import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import { skillLevel } from './fbo-queries';
 import { isRec, stringOf, type Rec } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 const lowerFirst = (s: string) => s.charAt(0).toLowerCase() + s.slice(1);
 /** A field in PascalCase, else with a lower-case first letter. */
@@ -411,9 +412,8 @@ export function findCompanyFboAt(
 /** The FBO records of a company list reply. */
 export const fboListOf = (data: unknown): Rec[] => unwrapSoapList(data).filter(isRec);
 
-type FboAnswer = { success?: boolean; data?: unknown; error?: unknown };
 type FboCreateApi = MoneyWriteApi & {
-  soapUpdateFBO(request: unknown): Promise<FboAnswer>;
+  soapUpdateFBO(request: unknown): Promise<LooseResult>;
 };
 
 /**

@@ -11,6 +11,7 @@ import { simConnectorName } from '../domain/constants';
 import { fboConstructionStatus } from '../reference/fbo-status';
 import { diagLog } from '../services/diag-log';
 import { field, isRec, num, type Rec } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 export interface LogisticQueryEdit {
   id: string | null;
@@ -263,7 +264,7 @@ type GenerateApi = {
     companyId: string,
     simconnector: string,
     options?: Rec,
-  ): Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
+  ): Promise<LooseResult>;
 };
 
 /** Generates the ready queries one call at a time; never throws. */

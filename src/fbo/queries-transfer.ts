@@ -19,6 +19,7 @@ import {
   type QueryClonePlan,
 } from './fbo-queries';
 import { field, isRec, numOrZero, type Rec } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 export const QUERIES_EXPORT_SCHEMA = 'kestrova-tarnwick/fbo-logistic-queries';
 export const QUERIES_EXPORT_VERSION = 1;
@@ -55,10 +56,7 @@ export function exportQueryRecord(record: unknown, order: number, now = Date.now
 }
 
 type QueriesApi = {
-  soapGetFBOLogisticQueries(
-    fboId: string,
-    companyId: string,
-  ): Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
+  soapGetFBOLogisticQueries(fboId: string, companyId: string): Promise<LooseResult>;
 };
 
 /** The export document of the company's FBOs, read one FBO after the other; never fails as a whole. */

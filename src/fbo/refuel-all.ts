@@ -7,8 +7,7 @@ import type { MutationOutcome } from '../core/mutation-outcome';
 import { sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import { finiteOf, readField } from './fbo-config-model';
 import { stringOf, type Rec } from '../core/server-read';
-
-type Result = { success?: boolean; data?: unknown; error?: unknown };
+import type { LooseResult } from '../core/loose-result';
 
 /** One FBO's share of a refuel-all order, US gallons. */
 interface RefuelLine {
@@ -47,7 +46,12 @@ export function readRefuelQuote(data: unknown): RefuelQuote | null {
 }
 
 export interface RefuelApi extends MoneyWriteApi {
-  soapRefuelAllFBOs(companyId: string | null, target100LL: number, targetJet: number, options?: Rec): Promise<Result>;
+  soapRefuelAllFBOs(
+    companyId: string | null,
+    target100LL: number,
+    targetJet: number,
+    options?: Rec,
+  ): Promise<LooseResult>;
 }
 
 /** The checked order: "done", or after a failed answer "landed", "absent", "unknown" or "held" as its entry tells. */

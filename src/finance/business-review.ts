@@ -14,6 +14,7 @@ import { diagLog } from '../services/diag-log';
 import { detectTextLanguage, isInLanguage } from '../voice/text-language';
 import { field, isRec, num, textOf, type Rec } from '../core/server-read';
 import { findingFact, summarizeIncome, type Finding } from './review-findings';
+import type { LooseResult } from '../core/loose-result';
 
 export type AssistantType = 'RecommendedJobs' | 'BusinessReview';
 
@@ -134,7 +135,7 @@ type SoapCall = (
   method: string,
   params: Rec,
   options?: { timeoutMs?: number },
-) => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
+) => Promise<LooseResult | null | undefined>;
 const defaultSoapCall: SoapCall = (method, params, options) => api.soapCall(method, params, options);
 
 export interface QuoteResult {

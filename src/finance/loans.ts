@@ -8,6 +8,7 @@ import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/mo
 import type { MutationOutcome } from '../core/mutation-outcome';
 import { field, isRec, num, numOrZero, textOf, type Rec } from '../core/server-read';
 import { formatPercent } from '../core/format';
+import type { LooseResult } from '../core/loose-result';
 
 export interface Loan {
   id: string;
@@ -116,12 +117,10 @@ export function loanCriteria(
   return out;
 }
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
-
 /** The bank's calls the checked writes use. */
 export interface LoanWriteApi extends MoneyWriteApi {
-  soapTakeLoan(companyID: null, durationinWeeks: number, principal: number): Promise<Result>;
-  soapRepayLoan(loanId: string): Promise<Result>;
+  soapTakeLoan(companyID: null, durationinWeeks: number, principal: number): Promise<LooseResult>;
+  soapRepayLoan(loanId: string): Promise<LooseResult>;
 }
 
 /**

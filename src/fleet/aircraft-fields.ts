@@ -16,8 +16,7 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { READ_BACK_OPTIONS } from '../core/mutation-outcome';
 import { isRec, type Rec } from '../core/server-read';
 import { isValidIdentifier, normalizeIdentifier } from './aircraft-records';
-
-type Result = { success: boolean; data?: unknown; error?: string };
+import type { ApiResult } from '../api/api-result';
 
 /** The fleet read the writes are told by. */
 export interface FleetReadApi {
@@ -25,11 +24,11 @@ export interface FleetReadApi {
     companyId: string | null,
     includeLivePositions: boolean,
     options: typeof READ_BACK_OPTIONS,
-  ): Promise<Result>;
+  ): Promise<ApiResult>;
 }
 
 export interface IdentifierApi extends FleetReadApi {
-  soapSaveAircraftIdentifier(aircraftId: string, identifier: string, companyId?: string | null): Promise<Result>;
+  soapSaveAircraftIdentifier(aircraftId: string, identifier: string, companyId?: string | null): Promise<ApiResult>;
 }
 
 /** The key an aircraft's registration write is held under while its outcome is unknown. */

@@ -9,6 +9,7 @@ import { UNCONFIGURED_SEAT_LBS } from '../domain/constants';
 import type { MutationOutcome } from '../core/mutation-outcome';
 import { sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import { firstOf, num, type Rec } from '../core/server-read';
+import type { ApiResult } from '../api/api-result';
 
 const seatCount = (v: unknown): number => Math.max(0, Math.floor(num(v) ?? 0));
 
@@ -119,13 +120,8 @@ interface PurchaseOutcome extends MutationOutcome {
   aircraft?: Rec;
 }
 
-interface ApiResultLike {
-  success: boolean;
-  data?: unknown;
-  error?: string;
-}
 interface PurchaseApi extends MoneyWriteApi {
-  soapBuyAircraftWithSeatsConfiguration(...args: unknown[]): Promise<ApiResultLike>;
+  soapBuyAircraftWithSeatsConfiguration(...args: unknown[]): Promise<ApiResult>;
 }
 
 /**

@@ -14,8 +14,7 @@ import { sendDialogWrite, isDialogWriteHeld, type ReadBackVerdict } from '../api
 import { unwrapSoapList } from '../api/soap-utils';
 import { READ_BACK_OPTIONS } from '../core/mutation-outcome';
 import { field, isRec, listOf, normId, stringOf, type Rec } from '../core/server-read';
-
-type Result = { success?: boolean; data?: unknown; error?: unknown };
+import type { LooseResult } from '../core/loose-result';
 
 export interface ReturnJobApi {
   soapGenerateStandardJobTowardsBase(...args: unknown[]): Promise<unknown>;
@@ -98,7 +97,7 @@ export function returnJobReadVerdict(
 /** The company's pending jobs as read now (null when the read failed). */
 async function readPendingJobs(api: ReturnJobApi, companyId: string): Promise<unknown> {
   try {
-    const r = (await api.soapCall('GetPendingJobs', { companyId }, READ_BACK_OPTIONS)) as Result | null;
+    const r = (await api.soapCall('GetPendingJobs', { companyId }, READ_BACK_OPTIONS)) as LooseResult | null;
     return r?.success === true ? (r.data ?? []) : null;
   } catch {
     return null;
@@ -134,7 +133,7 @@ export async function generateJobTowardsBase(api: ReturnJobApi, request: ReturnJ
         request.companyId,
         request.peopleId,
         request.aircraftId,
-      )) as Result | null) ?? { success: false },
+      )) as LooseResult | null) ?? { success: false },
     readBack,
   });
   const job = found.get(key) ?? null;

@@ -14,6 +14,7 @@ import { getAirportByIcao } from '../reference';
 import { unwrapSoapList } from '../api/soap-utils';
 import { diagLog } from '../services/diag-log';
 import { numOrZero } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 type Ids = string[];
 type Quantities = Record<string, number>;
@@ -323,7 +324,7 @@ export interface RouteSlotContext {
 /** A route slot that was not found (or failed) is asked again after this long, ms. */
 export const ROUTE_SLOT_RETRY_MS = 5 * 60_000;
 
-type RoutesAnswer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type RoutesAnswer = LooseResult | null | undefined;
 
 const routeRequests = new Map<string, Promise<RoutesAnswer>>();
 

@@ -8,6 +8,7 @@ import { api } from '../api';
 import type { Rec } from '../core/store';
 import { regularRouteFlightIdOf } from '../missions/mission-model';
 import { useRouteSlotContext, type RouteSlotContext } from './form-hooks';
+import type { LooseResult } from '../core/loose-result';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -54,7 +55,7 @@ export function scheduledDueMsOf(tracking: Rec | null | undefined, nowMs: number
   return candidates.reduce((best, c) => (Math.abs(c - ref) < Math.abs(best - ref) ? c : best));
 }
 
-type RoutesAnswer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type RoutesAnswer = LooseResult | null | undefined;
 
 const askRegularRoutes = (companyId: string): Promise<RoutesAnswer> => api.soapGetRegularRoutes(companyId);
 

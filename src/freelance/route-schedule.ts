@@ -9,6 +9,7 @@ import { computeDistanceBearing } from '../core/records';
 import { designCruiseSpeed } from '../scheduled-routes/route-chain';
 import type { Rec } from '../core/server-read';
 import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
+import type { LooseResult } from '../core/loose-result';
 
 const STATE_NAMES = ['Pending', 'InProgress', 'Completed', 'Skipped'] as const;
 type LegStateName = (typeof STATE_NAMES)[number];
@@ -174,8 +175,6 @@ export function clearGoneLegs(): void {
   }
 }
 
-type Answer = { success?: boolean; data?: unknown; error?: unknown };
-
 /**
  * Abandons the company's route schedule through the checked paid write:
  * behind a lost answer the running schedule read again tells (still there:
@@ -183,7 +182,7 @@ type Answer = { success?: boolean; data?: unknown; error?: unknown };
  * twice).
  */
 export function abandonRouteScheduleChecked(
-  api: MoneyWriteApi & { soapAbandonFreelanceRouteSchedule(body: Rec): Promise<Answer> },
+  api: MoneyWriteApi & { soapAbandonFreelanceRouteSchedule(body: Rec): Promise<LooseResult> },
   companyId: string,
   scheduleId: string,
 ): Promise<MoneyWriteOutcome> {

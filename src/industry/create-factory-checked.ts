@@ -7,9 +7,9 @@
 import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import type { MutationOutcome } from '../core/mutation-outcome';
 import { isRec, type Rec } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (body: Rec, options?: Rec) => Promise<Result>;
+type Call = (body: Rec, options?: Rec) => Promise<LooseResult>;
 
 /** The game operations a checked creation calls. */
 export interface CreateFactoryApi extends MoneyWriteApi {

@@ -15,8 +15,9 @@ import { FACTORY_TIER_KIT, weeklyKitsForTier } from './industry-alerts';
 import { factoryMachines } from './machine-status';
 import { diagLog } from '../services/diag-log';
 import { isRec, num, numOrNaN, numOrZero, type Rec, textOf } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown; notSent?: true } | null | undefined;
+type Result = (LooseResult & { notSent?: true }) | null | undefined;
 
 // ---------------------------------------------------------------- XML answers
 

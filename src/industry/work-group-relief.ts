@@ -12,9 +12,9 @@ import { idKey, recordList, sameIdText, type Translate } from './factory-records
 import { definitionQuantity, workGroupDefinitionId } from './industry-alerts';
 import { factoryMachines } from './machine-status';
 import { isRec, numOrNaN, type Rec, textOf } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (body: Rec, options?: Rec) => Promise<Result>;
+type Call = (body: Rec, options?: Rec) => Promise<LooseResult>;
 
 /** The game operations of the relief writes (their traces are read through the checked write) and the reads beside them. */
 export interface ReliefApi extends MoneyWriteApi {

@@ -16,6 +16,7 @@ import { diagLog } from '../services/diag-log';
 import { isInLanguage } from '../voice/text-language';
 import type { BriefingGenerator } from './briefing-prefetch';
 import { isRec } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 /** The server's time-out for one briefing, ms. */
 const MISSION_BRIEFING_TIMEOUT_MS = 25_000;
@@ -40,7 +41,7 @@ interface MissionBriefingOptions {
   style?: string;
 }
 
-type Answer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type Answer = LooseResult | null | undefined;
 interface Deps {
   soapCall(method: string, params: Record<string, unknown>, options: { timeoutMs?: number }): Promise<Answer>;
   read(id: string): Promise<unknown>;

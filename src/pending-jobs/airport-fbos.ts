@@ -10,6 +10,7 @@ import { writeErrorText } from '../core/mutation-outcome';
 import { flag, isRec, num, text, type Rec } from '../core/server-read';
 import { FIND_FBO_WORKSHOP_CLASSES } from '../fbo/find-fbo-search';
 import { fuelPriceText } from '../fbo/fbos-list-model';
+import type { LooseResult } from '../core/loose-result';
 
 /** How many FBOs the panel lists, the largest first. */
 export const FBOS_SHOWN = 3;
@@ -49,7 +50,7 @@ export function airportFbos(list: readonly unknown[]): AirportFbo[] {
 /** Reads the FBOs of one airport; the records, or the error text. */
 export async function readAirportFbos(airportId: string): Promise<{ fbos: AirportFbo[] } | { error: string }> {
   try {
-    const r = (await api.soapGetFBOsAtAirport({ airportId })) as { success?: boolean; data?: unknown; error?: unknown };
+    const r = (await api.soapGetFBOsAtAirport({ airportId })) as LooseResult;
     if (!r?.success) return { error: writeErrorText(r) || 'no answer' };
     return { fbos: airportFbos(unwrapSoapList(r.data)) };
   } catch (e) {

@@ -9,12 +9,11 @@ import { isLevelMission } from '../domain/level-tables';
 import { sendCheckedWrite, type readBack, type MutationOutcome } from '../core/mutation-outcome';
 import { isRec, sameId, text } from '../core/server-read';
 import { unwrapSoapList } from '../api/soap-utils';
-
-type Result = { success?: boolean; data?: unknown; error?: unknown };
+import type { LooseResult } from '../core/loose-result';
 
 export interface RegenerateDeps {
-  regenerate: () => Promise<Result>;
-  readPending: (options: Parameters<Parameters<typeof readBack>[0]>[0]) => Promise<Result>;
+  regenerate: () => Promise<LooseResult>;
+  readPending: (options: Parameters<Parameters<typeof readBack>[0]>[0]) => Promise<LooseResult>;
 }
 
 /** The level mission among pending jobs, or null. */
@@ -34,7 +33,7 @@ export async function regenerateLevel(previousId: string | null, deps: Regenerat
 /** The write through the page's client, for the company. */
 export function regenerateLevelMission(companyId: string, previousId: string | null): Promise<MutationOutcome> {
   return regenerateLevel(previousId, {
-    regenerate: () => api.soapRegenerateLevelMission({ companyId }) as Promise<Result>,
-    readPending: (options) => api.soapCall('GetPendingJobs', { companyId }, options) as Promise<Result>,
+    regenerate: () => api.soapRegenerateLevelMission({ companyId }) as Promise<LooseResult>,
+    readPending: (options) => api.soapCall('GetPendingJobs', { companyId }, options) as Promise<LooseResult>,
   });
 }

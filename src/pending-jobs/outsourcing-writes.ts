@@ -10,9 +10,9 @@ import type { MutationOutcome } from '../core/mutation-outcome';
 import { writeErrorText } from '../core/mutation-outcome';
 import { isRec, num, sameId, type Rec } from '../core/server-read';
 import { unwrapSoapList } from '../api/soap-utils';
+import type { LooseResult } from '../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (body: Rec, options?: Rec) => Promise<Result>;
+type Call = (body: Rec, options?: Rec) => Promise<LooseResult>;
 
 /** The game operations the board calls. */
 export interface OutsourcingApi extends MoneyWriteApi {
@@ -26,17 +26,17 @@ export const BOARD_READ = 'GetOutsourceMissions';
 /** Taking a published leg. */
 export const ACCEPT_WRITE = 'AcceptOutsourceMission';
 
-const listResult = (r: Result): Result =>
+const listResult = (r: LooseResult): LooseResult =>
   r?.success === true ? { success: true, data: unwrapSoapList(r.data).filter(isRec) } : r;
 
 /** The board, as a read result of a list. */
-export async function readBoard(api: OutsourcingApi, companyId: string, options?: Rec): Promise<Result> {
+export async function readBoard(api: OutsourcingApi, companyId: string, options?: Rec): Promise<LooseResult> {
   return listResult(await api.soapCall(BOARD_READ, { companyId }, options));
 }
 
 /** A read's records, or its error text. */
 export async function readList(
-  read: () => Promise<Result>,
+  read: () => Promise<LooseResult>,
 ): Promise<{ records: Rec[]; error: null } | { records: null; error: string }> {
   try {
     const r = listResult(await read());

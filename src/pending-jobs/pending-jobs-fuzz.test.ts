@@ -4,6 +4,7 @@
  * list being built. `npm run bench -- faults` fuzzes the readers further.
  */
 import { describe, expect, it } from 'vitest';
+import { int, pick, seededRandom, type Rng } from '../../test/page-support/seeded-random';
 import { levelMissionLevel, levelMissionXp, levelXpNeeded } from '../domain/level-tables';
 import { buildPendingRows, listEntries } from './pending-jobs-model';
 
@@ -31,20 +32,6 @@ const SAMPLE = {
 // Keys a hostile record may hold, the ones a conversion to a number calls among them.
 const HOSTILE_KEYS = ['toString', 'valueOf', 'Id', 'ICAO', 'Weight', '__proto__', 'length', 'Level'];
 
-type Rng = () => number;
-/** A small seeded generator (mulberry32), so that a failure replays from its index. */
-function seededRandom(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const int = (rand: Rng, max: number): number => Math.floor(rand() * max);
-const pick = <T>(rand: Rng, items: readonly T[]): T => items[int(rand, items.length)]!;
 const ODD_VALUES: readonly unknown[] = [null, true, false, 0, -1, 1.5, 2 ** 53, '', '3', 'x', 'NaN', '1e999'];
 /** A JSON value of any kind, records keyed from `keys`, nested up to `depth`. */
 function randomJson(rand: Rng, depth: number, keys: readonly string[]): unknown {

@@ -14,8 +14,7 @@ import { writeErrorText } from '../core/mutation-outcome';
 import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import { airportIcao } from '../missions/mission-map/mission-map-model';
 import type { JobCategory, JobSource } from './pending-jobs-model';
-
-type Result = { success?: boolean; data?: unknown; error?: unknown };
+import type { LooseResult } from '../core/loose-result';
 
 /** The longest road trip a load may take, NM. */
 export const ROAD_SHIP_MAX_NM = 300;
@@ -223,7 +222,7 @@ export async function requestRoadQuote(
   load: StuckLoad,
 ): Promise<RoadQuote | { error: 'unreadable' | 'tooFar' | 'refused'; reason?: string; distanceNm?: number }> {
   try {
-    const r = (await api.soapGetRoadTransportQuotation(roadShipBody(companyId, text(job, 'Id'), load))) as Result;
+    const r = (await api.soapGetRoadTransportQuotation(roadShipBody(companyId, text(job, 'Id'), load))) as LooseResult;
     if (!r?.success) return { error: 'refused', reason: writeErrorText(r) };
     return readRoadQuote(r.data, { job, load });
   } catch (e) {
@@ -248,7 +247,7 @@ export function shipByRoad(
     op: 'ShipByRoad',
     params: body,
     send: async () => {
-      const answer = (await api.soapShipByRoad(body)) as Result;
+      const answer = (await api.soapShipByRoad(body)) as LooseResult;
       // A refusal the service words inside a successful envelope.
       return answer?.success === true && isRec(answer.data) && answer.data.IsOk === false
         ? { success: false, error: writeErrorText(answer) }

@@ -9,6 +9,7 @@ import { readBack } from '../core/mutation-outcome';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { airportIcaoOf, field, icaoKey, isRec, num, sightseeingPoints, type Rec } from './load-records';
 import { RANGE_RESERVE_HOURS } from './setup-weights';
+import type { LooseResult } from '../core/loose-result';
 
 /** A plan's fuel counts as loaded when at least this share short of it is missing. */
 export const PLAN_FUEL_TOLERANCE = 0.03;
@@ -243,10 +244,7 @@ export function seatShortfallText(
 /** Gallons by which a re-read may miss the bought amount and still count as landed. */
 const FUEL_RECHECK_TOLERANCE_GAL = 1;
 
-type AircraftReader = (
-  aircraftId: string,
-  options: typeof READ_BACK_OPTIONS,
-) => Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
+type AircraftReader = (aircraftId: string, options: typeof READ_BACK_OPTIONS) => Promise<LooseResult>;
 
 /**
  * After a fuel purchase whose call failed: reads the aircraft back once and

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { chargeRecommendedJobs, quoteRecommendedJobs, type AssistantCall } from './assistant-day';
 import { dropMoneyHolds } from '../api/money-write';
 import { traceReadsClient } from '../api/money-write.test-support';
+import type { LooseResult } from '../core/loose-result';
 
 const NOW = Date.parse('2027-01-01T12:00:00Z');
 const later = new Date(NOW + 3_600_000).toISOString();
-type Answer = { success?: boolean; data?: unknown; error?: unknown } | Error;
+type Answer = LooseResult | Error;
 
 /** A scripted server: each operation answers its queue in turn; every call is recorded. */
 function server(script: Record<string, Answer[]>) {

@@ -12,8 +12,9 @@ import { field, isRec, num, textOf } from '../core/server-read';
 import { notSentText, writeErrorText } from '../core/mutation-outcome';
 import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import type { ChargeResult, QuoteResult } from '../finance/business-review';
+import type { LooseResult } from '../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type Result = LooseResult | null | undefined;
 export type AssistantCall = (
   method: string,
   params: Record<string, unknown>,

@@ -5,14 +5,13 @@
  */
 import { unwrapSoapList } from '../api/soap-utils';
 import { diagLog } from '../services/diag-log';
-
-type Result = { success?: boolean; data?: unknown; error?: unknown };
+import type { LooseResult } from '../core/loose-result';
 
 /** Lower-case machine type id → the type's name. */
 export type MachineTypeCatalogue = ReadonlyMap<string, string>;
 
 interface MachineTypeCatalogueDeps {
-  getMachineTypes: () => Promise<Result>;
+  getMachineTypes: () => Promise<LooseResult>;
   companyId: () => string | null | undefined;
 }
 

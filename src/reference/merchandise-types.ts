@@ -7,8 +7,7 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { diagLog } from '../services/diag-log';
 import type { Rec } from '../core/server-read';
-
-type Result = { success?: boolean; data?: unknown; error?: unknown };
+import type { LooseResult } from '../core/loose-result';
 
 /** A merchandise type as the cache hands it out. */
 export type MerchandiseType = Rec & { Id: string; Name?: string };
@@ -17,7 +16,7 @@ export type MerchandiseType = Rec & { Id: string; Name?: string };
 export const MERCHANDISE_TYPES_LIFETIME_MS = 10 * 60_000;
 
 interface MerchandiseTypesDeps {
-  getMerchandiseTypes(companyId: string): Promise<Result>;
+  getMerchandiseTypes(companyId: string): Promise<LooseResult>;
   currentCompanyId(): string | null;
   now(): number;
 }

@@ -10,6 +10,7 @@ import { aircraftStatusOf, isAircraftAirborne } from '../core/records';
 import { field, isRec, num, type Rec } from '../core/server-read';
 import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import type { MutationOutcome } from '../core/mutation-outcome';
+import type { LooseResult } from '../core/loose-result';
 
 export interface KitEntry {
   aircraft: Rec;
@@ -130,9 +131,8 @@ export function installedBasecampId(data: unknown): string | null {
   return typeof id === 'string' ? id.trim() || null : typeof id === 'number' ? String(id) : null;
 }
 
-type Answer = { success?: boolean; data?: unknown; error?: unknown };
 interface InstallApi extends MoneyWriteApi {
-  soapInstallBaseCamp(body: Rec): Promise<Answer>;
+  soapInstallBaseCamp(body: Rec): Promise<LooseResult>;
 }
 
 /**

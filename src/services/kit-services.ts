@@ -8,6 +8,7 @@
  */
 import type { ComponentType } from 'react';
 import type { Rec } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 /** A decoded airport as the kit reads it. */
 export interface KitAirport {
@@ -52,17 +53,10 @@ interface KitAirportDirectory {
   findClosedAirport(query: string): KitAirport | null;
 }
 
-/** The client's answer record, read loosely. */
-export interface KitApiResult {
-  success?: boolean;
-  data?: unknown;
-  error?: unknown;
-}
-
 /** The game-server operations the kit calls. */
 export interface KitApi {
-  soapGetAirportByICAO?(icao: string): Promise<KitApiResult>;
-  soapGetAircraftByID?(aircraftId: string): Promise<KitApiResult>;
+  soapGetAirportByICAO?(icao: string): Promise<LooseResult>;
+  soapGetAircraftByID?(aircraftId: string): Promise<LooseResult>;
 }
 
 /** An airport size class. */

@@ -16,10 +16,11 @@ import { airportDb, getAirportByIcao } from '../reference';
 import { createFlightAdoption, type FlightAdoption, type FlightAdoptionDeps } from './flight-adoption';
 import { installFlightRecorder } from './flight-recorder';
 import { recOrNull, stringOf } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 export { RESUMED_FLIGHT_PHASE_LABEL, parseFromTo, flightPatch, loadPatch } from './flight-adoption';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type Result = LooseResult | null | undefined;
 
 /** What the boot resume reads and calls. */
 export interface BootResumeDeps {

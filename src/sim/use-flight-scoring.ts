@@ -22,6 +22,7 @@ import {
 import type { AircraftClassFlags, ScoringAircraftType } from './score-trackers';
 import { cachedScoringExceptions, hasFreshScoringExceptions, loadScoringExceptions } from './scoring-exceptions';
 import { applyScoreTrackerGates, GATED_SCORE_TRACKER_IDS } from './tracker-glue';
+import type { LooseResult } from '../core/loose-result';
 
 /** Inputs of `useFlightScoring`. */
 export interface FlightScoringInputs {
@@ -45,9 +46,7 @@ export interface FlightScoringHandle {
 
 /** What the driver reads outside React (the page's own by default; tests give theirs). */
 export interface FlightScoringDeps {
-  fetchExceptions: (
-    aircraftTypeId: string,
-  ) => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
+  fetchExceptions: (aircraftTypeId: string) => Promise<LooseResult | null | undefined>;
   now: () => number;
 }
 

@@ -5,8 +5,9 @@
 import { api } from '../api';
 import { useAppStore, type Rec } from '../core/store';
 import { diagLog } from '../services/diag-log';
+import type { LooseResult } from '../core/loose-result';
 
-type Answer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type Answer = LooseResult | null | undefined;
 
 /** Reads the market; answers it, or null when it could not be read (the store keeps the old one). */
 export async function loadJobMarket(force = false, { silent = false }: { silent?: boolean } = {}): Promise<Rec | null> {

@@ -11,8 +11,9 @@ import {
   type ExtraPackageRecord,
 } from '../../common/extra-packages';
 import { recOrNull } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
-type Reply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type Reply = LooseResult | null | undefined;
 
 const MSFS_3D_TAG = MSFS_3D_MODELS;
 export const MSFS2024_3D_TAG = MSFS2024_3D_MODELS;

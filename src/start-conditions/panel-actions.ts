@@ -14,8 +14,9 @@ import { aircraftStatusOf, isAircraftInWarp } from '../core/records';
 import { recOrNull, type Rec } from '../core/server-read';
 import { t } from '../i18n';
 import type { MeasureResult } from '../preparation/balance-measure';
+import type { LooseResult } from '../core/loose-result';
 
-type Answer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type Answer = LooseResult | null | undefined;
 
 const lower = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v).toLowerCase() : '');
 const NULL_GUID = '00000000-0000-0000-0000-000000000000';

@@ -7,9 +7,9 @@
 import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../api/money-write';
 import type { MutationOutcome } from '../core/mutation-outcome';
 import type { Rec } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (body: Rec, options?: Rec) => Promise<Result>;
+type Call = (body: Rec, options?: Rec) => Promise<LooseResult>;
 
 /** The game operations of the trade writes, each with its body record. */
 export interface TradeWriteApi extends MoneyWriteApi {
@@ -107,7 +107,7 @@ async function buyChecked(
   api: TradeWriteApi,
   op: 'BuyMerchandise' | 'BuyMerchandiseWithUnlimitedSupply',
   target: BuyTarget,
-  write: () => Promise<Result>,
+  write: () => Promise<LooseResult>,
 ): Promise<MutationOutcome> {
   const r = asMutationOutcome(await sendMoneyWrite(api, { op, params: { ...target }, send: write }));
   return r.outcome === 'done' ? { outcome: 'bought' } : { outcome: r.outcome, error: r.error ?? '' };

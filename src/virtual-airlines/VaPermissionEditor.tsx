@@ -12,16 +12,15 @@ import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { isRec, type Rec } from '../core/server-read';
-
-type Result = { success: boolean; data?: unknown; error?: string };
+import type { ApiResult } from '../api/api-result';
 
 /** The server calls of the editor. */
 export interface VAPermissionsApi {
-  soapVAGetMembers(vaId: string): Promise<Result>;
-  soapVAGetAircraftPermissions(vaId: string, aircraftId: string, companyId?: string | null): Promise<Result>;
-  soapVAGetPeoplePermissions(vaId: string, peopleId: string, companyId?: string | null): Promise<Result>;
-  soapVASetAircraftMembers(aircraftId: string, memberIds: string[], companyId?: string | null): Promise<Result>;
-  soapVASetEmployeeMembers(peopleId: string, memberIds: string[], companyId?: string | null): Promise<Result>;
+  soapVAGetMembers(vaId: string): Promise<ApiResult>;
+  soapVAGetAircraftPermissions(vaId: string, aircraftId: string, companyId?: string | null): Promise<ApiResult>;
+  soapVAGetPeoplePermissions(vaId: string, peopleId: string, companyId?: string | null): Promise<ApiResult>;
+  soapVASetAircraftMembers(aircraftId: string, memberIds: string[], companyId?: string | null): Promise<ApiResult>;
+  soapVASetEmployeeMembers(peopleId: string, memberIds: string[], companyId?: string | null): Promise<ApiResult>;
 }
 
 /** Inputs of `VaPermissionEditor`. */

@@ -141,11 +141,20 @@ describe('saving an existing role', () => {
 });
 
 describe('the properties dialog', () => {
-  it('confirms the dividends with the text inside the quotation, pays them and stays open', async () => {
+  /** The properties dialog of the VA, its toasts and closing answered by the mocks handed. */
+  function propertiesDialog(showToast = vi.fn(), va: Rec = { Id: VA, Name: 'The VA' }, onClose = vi.fn()) {
+    render(<VaPropertiesDialog va={va} companyId="c1" onClose={onClose} onSaved={() => {}} showToast={showToast} />);
+    return { showToast, onClose };
+  }
+  /** The dividends' quotation, saying `display`. */
+  const quoteDividends = (display: string) =>
     stub(
       'soapGetVAGetDividendsQuotation',
-      vi.fn(async () => ok({ Content: { Display: '12,500 Cr. to 3 shareholders' } })),
+      vi.fn(async () => ok({ Content: { Display: display } })),
     );
+
+  it('confirms the dividends with the text inside the quotation, pays them and stays open', async () => {
+    quoteDividends('12,500 Cr. to 3 shareholders');
     const pay = vi.fn(async () => ok());
     stub('soapVADistributeDividends', pay);
     // The VA's cash, read before the payment as its trace.
@@ -153,17 +162,7 @@ describe('the properties dialog', () => {
       'soapGetCompanyById',
       vi.fn(async () => ok({ Company: { Id: VA, Cash: 20_000 } })),
     );
-    const showToast = vi.fn();
-    const onClose = vi.fn();
-    render(
-      <VaPropertiesDialog
-        va={{ Id: VA, Name: 'The VA' }}
-        companyId="c1"
-        onClose={onClose}
-        onSaved={() => {}}
-        showToast={showToast}
-      />,
-    );
+    const { showToast, onClose } = propertiesDialog();
     fireEvent.click(screen.getByTestId('va-dividends'));
     const confirm = await screen.findByTestId('confirm-dialog');
     expect(confirm.textContent).toContain('12,500 Cr. to 3 shareholders');
@@ -177,25 +176,13 @@ describe('the properties dialog', () => {
     ['paid', [5_000, 4_000], 'va.dividends.landed', 'success'],
     ['moved by another amount', [5_000, 4_700], 'va.dividends.unverified', 'warning'],
   ])('reads the VA’s cash after a lost answer: %s', async (_name, cash, told, kind) => {
-    stub(
-      'soapGetVAGetDividendsQuotation',
-      vi.fn(async () => ok({ Content: { Display: '1,000 Cr. to 2 shareholders' } })),
-    );
+    quoteDividends('1,000 Cr. to 2 shareholders');
     const pay = vi.fn(async () => ({ success: false, error: 'Gateway timeout' }));
     stub('soapVADistributeDividends', pay);
     const reads = [...cash];
     const cashRead = vi.fn(async (_id?: unknown) => ok({ Company: { Id: VA, Cash: reads.shift() ?? null } }));
     stub('soapGetCompanyById', cashRead);
-    const showToast = vi.fn();
-    render(
-      <VaPropertiesDialog
-        va={{ Id: VA, Name: 'The VA' }}
-        companyId="c1"
-        onClose={() => {}}
-        onSaved={() => {}}
-        showToast={showToast}
-      />,
-    );
+    const { showToast } = propertiesDialog();
     fireEvent.click(screen.getByTestId('va-dividends'));
     await screen.findByTestId('confirm-dialog');
     fireEvent.click(screen.getByTestId('confirm-ok'));
@@ -211,10 +198,7 @@ describe('the properties dialog', () => {
   });
 
   it('tells held dividends the player looks at again as not paid when the cash moved otherwise, and offers them again', async () => {
-    stub(
-      'soapGetVAGetDividendsQuotation',
-      vi.fn(async () => ok({ Content: { Display: '1,000 Cr. to 2 shareholders' } })),
-    );
+    quoteDividends('1,000 Cr. to 2 shareholders');
     const pay = vi.fn(async () => ({ success: false, error: 'Gateway timeout' }));
     stub('soapVADistributeDividends', pay);
     // Before the payment, after its lost answer (moved by another amount), and at the player's look.
@@ -223,16 +207,7 @@ describe('the properties dialog', () => {
       'soapGetCompanyById',
       vi.fn(async () => ok({ Company: { Id: VA, Cash: reads.shift() ?? null } })),
     );
-    const showToast = vi.fn();
-    render(
-      <VaPropertiesDialog
-        va={{ Id: VA, Name: 'The VA' }}
-        companyId="c1"
-        onClose={() => {}}
-        onSaved={() => {}}
-        showToast={showToast}
-      />,
-    );
+    const { showToast } = propertiesDialog();
     fireEvent.click(screen.getByTestId('va-dividends'));
     fireEvent.click((await screen.findByTestId('confirm-ok')) as HTMLElement);
     await waitFor(() =>
@@ -250,16 +225,7 @@ describe('the properties dialog', () => {
   it('sends only the id and the form fields, and refuses an SVG logo before reading it', async () => {
     const update = vi.fn(async () => ok());
     stub('soapVAUpdate', update);
-    const showToast = vi.fn();
-    render(
-      <VaPropertiesDialog
-        va={{ Id: VA, Name: 'Kept', Description: 'Old' }}
-        companyId="c1"
-        onClose={() => {}}
-        onSaved={() => {}}
-        showToast={showToast}
-      />,
-    );
+    const { showToast } = propertiesDialog(vi.fn(), { Id: VA, Name: 'Kept', Description: 'Old' });
     fireEvent.change(screen.getByTestId('va-logo-file'), {
       target: { files: [new File(['<svg/>'], 'logo.svg', { type: 'image/svg+xml' })] },
     });
@@ -374,6 +340,18 @@ describe('the recruitment card', () => {
 
 describe('the shareholders table', () => {
   const row = { Id: 'sh1', CompanyId: 'OWN', Company: { Name: 'Mine' }, OwnerEquity: 50_000 };
+  /** The table of the player's own company among the shareholders, its toasts told to `showToast`. */
+  const table = (shareholders: Rec[], showToast: (...args: unknown[]) => void) => (
+    <VaShareholdersTable
+      shareholders={shareholders}
+      vaId={VA}
+      companyId="own"
+      ownedCompanyId="own"
+      canManage={false}
+      onChanged={() => {}}
+      showToast={showToast}
+    />
+  );
   it('refuses one credit more than held before any call and has no give-back with a pending proposal', async () => {
     const give = vi.fn(async () => ok());
     stub('soapVAGiveSharesBack', give);
@@ -383,34 +361,14 @@ describe('the shareholders table', () => {
       vi.fn(async () => ok([row])),
     );
     const showToast = vi.fn();
-    const { rerender } = render(
-      <VaShareholdersTable
-        shareholders={[row]}
-        vaId={VA}
-        companyId="own"
-        ownedCompanyId="own"
-        canManage={false}
-        onChanged={() => {}}
-        showToast={showToast}
-      />,
-    );
+    const { rerender } = render(table([row], showToast));
     fireEvent.change(screen.getByTestId('va-giveback-amount'), { target: { value: '50001' } });
     fireEvent.click(screen.getByText(en('va.equity.giveBack')));
     expect(showToast).toHaveBeenCalledWith(en('va.equity.giveBackTooMuch'), 'warning');
     fireEvent.change(screen.getByTestId('va-giveback-amount'), { target: { value: '50000' } });
     fireEvent.click(screen.getByText(en('va.equity.giveBack')));
     await waitFor(() => expect(give).toHaveBeenCalledWith('sh1', 50_000, 'own'));
-    rerender(
-      <VaShareholdersTable
-        shareholders={[{ ...row, OwnerEquityProposal: 200_000 }]}
-        vaId={VA}
-        companyId="own"
-        ownedCompanyId="own"
-        canManage={false}
-        onChanged={() => {}}
-        showToast={showToast}
-      />,
-    );
+    rerender(table([{ ...row, OwnerEquityProposal: 200_000 }], showToast));
     expect(screen.queryByTestId('va-giveback-amount')).toBeNull();
   });
 
@@ -430,20 +388,10 @@ describe('the shareholders table', () => {
       }),
     );
     const showToast = vi.fn();
-    const table = (shareholders: Rec[]) => (
-      <AppContextValue.Provider value={{ showToast }}>
-        <VaShareholdersTable
-          shareholders={shareholders}
-          vaId={VA}
-          companyId="own"
-          ownedCompanyId="own"
-          canManage={false}
-          onChanged={() => {}}
-          showToast={showToast}
-        />
-      </AppContextValue.Provider>
+    const provided = (shareholders: Rec[]) => (
+      <AppContextValue.Provider value={{ showToast }}>{table(shareholders, showToast)}</AppContextValue.Provider>
     );
-    const { rerender } = render(table([row]));
+    const { rerender } = render(provided([row]));
     fireEvent.change(screen.getByTestId('va-giveback-amount'), { target: { value: '50000' } });
     fireEvent.click(screen.getByTestId('va-giveback'));
     await waitFor(() =>
@@ -451,7 +399,7 @@ describe('the shareholders table', () => {
     );
     expect((screen.getByTestId('va-giveback') as HTMLButtonElement).disabled).toBe(true);
     // The VA read again hands the table its shareholders anew.
-    rerender(table([{ ...row, OwnerEquity: equity }]));
+    rerender(provided([{ ...row, OwnerEquity: equity }]));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith(told, kind));
     expect(showToast.mock.calls.filter(([m]) => m === told)).toHaveLength(1);
     if (equity > 0) {

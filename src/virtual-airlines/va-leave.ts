@@ -6,8 +6,8 @@
  */
 import { writeErrorText } from '../core/mutation-outcome';
 import { isAnswerLostText, releaseHeldWrites } from '../api/lost-answers';
+import type { LooseResult } from '../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 type Toast = (message: string, kind: ToastKind, options?: Record<string, unknown>) => void;
 
@@ -15,7 +15,7 @@ export interface LeaveVaDeps {
   vaId: string;
   ownedCompanyId: string;
   activeCompanyId: string;
-  quit: (vaId: string, companyId: string) => Promise<Result>;
+  quit: (vaId: string, companyId: string) => Promise<LooseResult>;
   enterCompany: (companyId: string) => Promise<unknown>;
   /** Forget the membership: store, client and configuration. */
   forget: () => Promise<unknown>;

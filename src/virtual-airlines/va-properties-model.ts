@@ -6,6 +6,7 @@
 import { moneyHoldKey, sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../api/money-write';
 import { isRec, type Rec, stringOf } from '../core/server-read';
 import { typedNumberOrNull } from '../core/format';
+import type { LooseResult } from '../core/loose-result';
 
 /** The smallest owner-equity proposal, credits (the field's minimum, placeholder and error). */
 export const MIN_EQUITY_PROPOSAL = 100_000;
@@ -125,11 +126,9 @@ export const heldEquity = (row: Rec): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-type Answer = { success?: boolean; data?: unknown; error?: unknown };
-
 /** The shareholder calls the checked give-back uses. */
 export interface GiveBackApi extends MoneyWriteApi {
-  soapVAGiveSharesBack(shareholderId: string, amount: number, companyId: string): Promise<Answer>;
+  soapVAGiveSharesBack(shareholderId: string, amount: number, companyId: string): Promise<LooseResult>;
 }
 
 /** The key a give-back of unknown outcome is held under: its shareholder row. */
@@ -158,7 +157,7 @@ export function giveSharesBackChecked(
 
 /** The shareholder call an answer to a proposed equity uses. */
 export interface EquityAnswerApi extends MoneyWriteApi {
-  soapVAAcceptOwnerEquity(shareholderId: string, accept: boolean, companyId: string): Promise<Answer>;
+  soapVAAcceptOwnerEquity(shareholderId: string, accept: boolean, companyId: string): Promise<LooseResult>;
 }
 
 /**

@@ -7,8 +7,7 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { READ_BACK_OPTIONS, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
 import { VA_ROLE_LEVELS, vaPermissionValue } from '../core/va-roles';
 import { type Rec, textOf } from '../core/server-read';
-
-type Result = { success?: boolean; data?: unknown; error?: unknown };
+import type { LooseResult } from '../core/loose-result';
 
 /** The names the server gives the role levels, by value. */
 const VA_PERMISSION_NAMES: Readonly<Record<number, string>> = Object.freeze({
@@ -133,8 +132,8 @@ async function readVaRoles(api: VaRolesApi, vaId: string): Promise<Rec[] | null>
 
 /** What the verified creation needs of `api`. */
 export interface VaRolesApi {
-  soapGetVARoles(vaId: string, options?: unknown): Promise<Result>;
-  soapCreateVARole(role: Rec, companyId: string): Promise<Result>;
+  soapGetVARoles(vaId: string, options?: unknown): Promise<LooseResult>;
+  soapCreateVARole(role: Rec, companyId: string): Promise<LooseResult>;
 }
 
 /** The outcome of a role creation, with the created role when it is known. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { installWebBridgeTo } from '../../test/page-support/web-bridge-stand-in';
 import { createApiClient } from '../api';
-import { createWebBridge } from '../web-mode/web-bridge';
 import {
   canDeleteRole,
   clampRolePay,
@@ -137,16 +137,7 @@ describe('createVARoleChecked with the real client against the stand-in', () => 
     // The demo player acts for the VA itself, which may manage its own roles.
     service.world.companies.push({ Id: va.Id, Name: va.Name, OwnerId: DEMO_ACCOUNT.userId, WorldId: va.WorldId });
     state.createRoleLandsButFails = true;
-    window.PageBridge = createWebBridge({
-      storage: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
-      fetch: globalThis.fetch.bind(globalThis),
-      restWs: service.restWs,
-      authRest: service.authRest,
-      download: () => {},
-      pickFile: async () => null,
-      openWindow: () => {},
-      reload: () => {},
-    }) as never;
+    installWebBridgeTo(service);
     const api = createApiClient({ isWebMode: () => true, sleep: async () => {} });
     api.setConfig({ soapEmail: DEMO_ACCOUNT.email, soapPassword: DEMO_ACCOUNT.password, companyId: String(va.Id) });
     const known = state.roles.filter((r: Loose) => r.VAId === va.Id).map((r: Loose) => String(r.Id));

@@ -1,14 +1,14 @@
 /** Small pieces the VA dialogs and screens share. */
 import { isRec, type Rec } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 /** The app's toast as the VA dialogs take it. */
 export type ShowToast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Rec) => void;
 
 /** A server answer as the VA screens read it. */
-type ApiAnswer = { success?: boolean; data?: unknown; error?: unknown };
 
 /** The server's refusal text (`error`, else the data's `Message`), else the fallback. */
-export function refusalText(answer: ApiAnswer | null | undefined, fallback: string): string {
+export function refusalText(answer: LooseResult | null | undefined, fallback: string): string {
   if (answer && typeof answer.error === 'string' && answer.error !== '') return answer.error;
   const message = answer && isRec(answer.data) ? answer.data.Message : undefined;
   return typeof message === 'string' && message !== '' ? message : fallback;
@@ -20,7 +20,7 @@ export const thrownText = (err: unknown, fallback: string): string =>
 
 /** Runs one server write: its toast on success, the server's words (or the fallback) on failure. */
 export async function runWrite(
-  call: () => Promise<ApiAnswer>,
+  call: () => Promise<LooseResult>,
   texts: { ok: string; fallback: string },
   toast: ShowToast,
   after?: () => void,

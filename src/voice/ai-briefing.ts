@@ -13,6 +13,7 @@ import { diagLog } from '../services/diag-log';
 import { FLIGHT_BRIEFING_MAX_ENTRIES } from '../../common/flight-briefing-cache';
 import type { FlightManifest } from './flight-manifest';
 import { detectTextLanguage, isInLanguage } from './text-language';
+import type { LooseResult } from '../core/loose-result';
 
 interface AiBriefing {
   briefing: string;
@@ -31,7 +32,7 @@ type SoapCall = (
   method: string,
   params: Record<string, unknown>,
   options: { timeoutMs?: number },
-) => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
+) => Promise<LooseResult | null | undefined>;
 interface Deps {
   soapCall: SoapCall;
   cacheRead: (now: number) => Promise<unknown>;

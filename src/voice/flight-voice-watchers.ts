@@ -43,6 +43,7 @@ import { announceDeadlineSoon, announceRouteTiming, flightKeyOf, langOf, tracked
 import { announceForecastWorse, announceWeatherDeteriorated } from './spoken-weather';
 import { weatherWords } from './spoken-metar';
 import { dateOf, isRec, num } from '../core/server-read';
+import type { LooseResult } from '../core/loose-result';
 
 const WEATHER_WATCH_MS = 60_000;
 const DEADLINE_WATCH_MS = 30_000;
@@ -210,7 +211,7 @@ interface RouteTimingMemory {
   fetching: boolean;
 }
 
-type RoutesCall = () => Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
+type RoutesCall = () => Promise<LooseResult | null | undefined>;
 // A watcher's read nobody waits on: it never raises the slow-wait notice.
 const defaultRoutesCall: RoutesCall = () =>
   (backgroundApi(api) as unknown as { soapGetRegularRoutes: () => ReturnType<RoutesCall> }).soapGetRegularRoutes();

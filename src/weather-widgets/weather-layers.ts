@@ -15,6 +15,7 @@ import { flightCategoryOf } from '../weather/weather-texts';
 import { buildMetarPopupHtml, buildMetarStationSvg } from './station-model';
 import { renderTafHTML } from '../weather/taf-popup';
 import { diagLog } from '../services/diag-log';
+import type { LooseResult } from '../core/loose-result';
 
 /** Deepest zoom the radar draws; the layer hides closer in. */
 const RADAR_MAX_ZOOM = 7;
@@ -26,8 +27,7 @@ export type RadarFrameSource = (signal: AbortSignal) => Promise<{ past: Array<{ 
 
 /** The frame list through the main process (the page talks to no outside host itself). */
 const bridgeRadarFrames: RadarFrameSource = async (signal) => {
-  const fetchFrames = getBridge()?.rainRadarFrames as
-    (() => Promise<{ success?: boolean; data?: unknown; error?: unknown }>) | undefined;
+  const fetchFrames = getBridge()?.rainRadarFrames as (() => Promise<LooseResult>) | undefined;
   if (typeof fetchFrames !== 'function') return null;
   const answer = await fetchFrames();
   if (signal.aborted) throw new DOMException('Aborted', 'AbortError');

@@ -19,6 +19,7 @@ import {
   normalizeWorkOrderStatus,
   workOrderActions,
 } from '../domain/work-order-display';
+import type { LooseResult } from '../core/loose-result';
 
 export { LEG_STATUS, WORK_ORDER_STATUS };
 
@@ -186,11 +187,10 @@ export function findCreatedWorkOrder(
   return null;
 }
 
-type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 /** The two game-client calls the checked creation makes. */
 export interface WorkOrderCreationApi {
-  soapCreateWorkOrder(wo: unknown): Promise<ApiResult>;
-  soapGetWorkOrders(companyId: unknown, aircraftId: unknown, filter: unknown, options?: unknown): Promise<ApiResult>;
+  soapCreateWorkOrder(wo: unknown): Promise<LooseResult>;
+  soapGetWorkOrders(companyId: unknown, aircraftId: unknown, filter: unknown, options?: unknown): Promise<LooseResult>;
 }
 
 /** The outcome of a checked creation: "created", "landed", "absent" or "unknown". */

@@ -7,34 +7,24 @@
  * no card shown, and, with the player's automatic mode on, still gets the
  * card of a flight cancel, which the player allows.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { waitFor, type StartedApp } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
 import { STAND_IN_MARKET_TYPES, standInLeaseAdvance } from '../stand-ins/game-service/operations/aircraft-market.js';
 import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import {
   answerConfirmCard,
   callToolJson,
-  connectAssistant,
-  startStaffApp,
-  switchAssistantLinkOn,
+  client,
+  page,
+  runAssistantLink,
+  running,
+  service,
 } from './assistant-client.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const F_TACA = 'c1000001-0000-4000-8000-000000000001';
 const K172 = String(STAND_IN_MARKET_TYPES[0]!.Id);
-
-let service: GameServiceStandIn;
-let running: StartedApp;
-let page: PageDriver;
-let scratch: string;
-let client: Client;
 
 type Rec = Record<string, unknown>;
 const callJson = (name: string, args: Rec = {}): Promise<Rec> => callToolJson(client, name, args, 110_000);
@@ -42,30 +32,13 @@ const count = (method: string): number => service.requests.filter((r) => r.metho
 const allowCard = (shot: string): Promise<string> =>
   answerConfirmCard(page, running.window, { allow: true, screenshot: shot });
 
-beforeAll(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-aircraft-'));
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  running = await startStaffApp(scratch, service);
-  running.window.setBounds({ width: 1440, height: 900 });
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await switchAssistantLinkOn(page, running.userData);
-  await waitFor(
-    () =>
-      page.evaluate<boolean | null>(
-        `(() => { const s = window.__APP_STORE__.getState(); return (!!s.company && s.fleet.length > 0 && s.fbos.length > 0) || null; })()`,
-      ),
-    60_000,
-    'the company, its fleet and its FBOs',
-  );
-  client = await connectAssistant(running.userData);
-}, 240_000);
-afterAll(async () => {
-  await client?.close().catch(() => {});
-  await running?.stop().catch(() => {});
-  await service?.close();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
+runAssistantLink({
+  scratchPrefix: 'kv-assistant-aircraft-',
+  windowSize: { width: 1440, height: 900 },
+  pageHolds: {
+    state: '!!s.company && s.fleet.length > 0 && s.fbos.length > 0',
+    what: 'the company, its fleet and its FBOs',
+  },
 });
 
 describe('the assistant aircraft and flight tools in the real window', () => {

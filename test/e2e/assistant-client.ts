@@ -2,18 +2,22 @@
  * What the assistant end-to-end runs share: a staff build of the app against
  * the stand-in game service, the link switched on in the settings, the SDK
  * client started on `--mcp-stdio` as an assistant starts it, and the player's
- * answer to a confirmation card.
+ * answer to a confirmation card. `runAssistantLink` registers a file's hooks
+ * for all of that; its bindings are live, so a test reads `service`, `page`
+ * and `client` after the hooks have run.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { CallToolResultSchema } from '@modelcontextprotocol/sdk/types.js';
 import type { ShellWindow } from '../../main/shell/types.js';
 import { buildStaffPage } from '../../tools/staff-page.js';
 import { startApp, waitFor, type StartedApp } from './harness.js';
-import { openCompanySettings, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { saveScreenshot } from './screenshots.js';
 
 export const MCP_STDIO_ENTRY = join(import.meta.dirname, '..', '..', 'dist', 'main', 'main.js');
@@ -93,4 +97,61 @@ export async function answerConfirmCard(
   await page.click(answer.allow ? 'mcp-confirm-allow' : 'mcp-confirm-refuse');
   await waitFor(async () => ((await page.has('mcp-confirm')) ? null : true), 10_000, 'the card to close');
   return lines;
+}
+
+export let service: GameServiceStandIn;
+export let running: StartedApp;
+export let page: PageDriver;
+export let client: Client;
+
+export interface AssistantLinkRunOptions {
+  /** The prefix of the run's scratch folder (its staff page and user data). */
+  readonly scratchPrefix: string;
+  /** Changes the stand-in's seeded world before the app starts (no airports are made up around it). */
+  readonly seed?: (service: GameServiceStandIn) => void;
+  /** The window's size, set as soon as the app is up (the app's own default when absent). */
+  readonly windowSize?: { readonly width: number; readonly height: number };
+  /** What the page must hold before the assistant connects: an expression over the store's state `s`, and its name. */
+  readonly pageHolds?: { readonly state: string; readonly what: string };
+  /** Waits, once the assistant is connected, for what its tools must see first. */
+  readonly ready?: () => Promise<unknown>;
+}
+
+/**
+ * Registers the file's hooks: the stand-in service, the staff app signed in
+ * with the link switched on, and the assistant connected before its tests;
+ * all of it stopped and removed after them.
+ */
+export function runAssistantLink(options: AssistantLinkRunOptions): void {
+  let scratch = '';
+  beforeAll(async () => {
+    scratch = mkdtempSync(join(tmpdir(), options.scratchPrefix));
+    service = await startGameServiceStandIn({ port: 0 });
+    service.world.generatedAirports = 0;
+    options.seed?.(service);
+    running = await startStaffApp(scratch, service);
+    if (options.windowSize) running.window.setBounds(options.windowSize);
+    page = drivePage(running.window);
+    await signInThroughWindow(page, DEMO_ACCOUNT);
+    await switchAssistantLinkOn(page, running.userData);
+    const holds = options.pageHolds;
+    if (holds) {
+      await waitFor(
+        () =>
+          page.evaluate<boolean | null>(
+            `(() => { const s = window.__APP_STORE__.getState(); return (${holds.state}) || null; })()`,
+          ),
+        60_000,
+        holds.what,
+      );
+    }
+    client = await connectAssistant(running.userData);
+    await options.ready?.();
+  }, 240_000);
+  afterAll(async () => {
+    await client?.close().catch(() => {});
+    await running?.stop().catch(() => {});
+    await service?.close();
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  });
 }

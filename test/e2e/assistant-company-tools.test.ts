@@ -6,14 +6,8 @@
  * text when the player refuses, and reads back a work-order activation the
  * server applied and still answered with an error.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { waitFor, type StartedApp } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { standInEmployees } from '../stand-ins/game-service/operations/crew-market.js';
 import { STAND_IN_WORK_ORDER_ID, standInWorkOrders } from '../stand-ins/game-service/operations/work-orders.js';
@@ -21,9 +15,11 @@ import { standInServerMissions } from '../stand-ins/game-service/operations/serv
 import {
   answerConfirmCard,
   callToolJson,
-  connectAssistant,
-  startStaffApp,
-  switchAssistantLinkOn,
+  client,
+  page,
+  runAssistantLink,
+  running,
+  service,
   toolText as textOf,
 } from './assistant-client.js';
 
@@ -33,47 +29,31 @@ const MARA = 'd1000001-0000-4000-8000-000000000001';
 const ILAN = 'd1000001-0000-4000-8000-000000000002';
 const REFUSED = 'The player refused. Nothing was done. Do not retry unless the player asks you to.';
 
-let service: GameServiceStandIn;
-let running: StartedApp;
-let page: PageDriver;
-let scratch: string;
-let client: Client;
-
 type Rec = Record<string, unknown>;
 const callJson = (name: string, args: Rec = {}): Promise<Rec> => callToolJson(client, name, args, 90_000);
 const answerCard = (allow: boolean, shot: string): Promise<string> =>
   answerConfirmCard(page, running.window, { allow, screenshot: shot });
 
-beforeAll(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-company-'));
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  seedStandInStaff(service.world, TAC);
-  // The seeded order gets its pilot, so the page's own activation checks let it through.
-  const order = standInWorkOrders(service.world).find((o) => o.Id === STAND_IN_WORK_ORDER_ID)!;
-  order.Crews = [
-    { Id: 'c7000001-0000-4000-8000-000000000001', PeopleId: ADA, Role: 0, People: { Id: ADA, Pseudo: 'Ada Korvin' } },
-  ];
-  running = await startStaffApp(scratch, service);
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await switchAssistantLinkOn(page, running.userData);
-  client = await connectAssistant(running.userData);
+runAssistantLink({
+  scratchPrefix: 'kv-assistant-company-',
+  seed: (standIn) => {
+    seedStandInStaff(standIn.world, TAC);
+    // The seeded order gets its pilot, so the page's own activation checks let it through.
+    const order = standInWorkOrders(standIn.world).find((o) => o.Id === STAND_IN_WORK_ORDER_ID)!;
+    order.Crews = [
+      { Id: 'c7000001-0000-4000-8000-000000000001', PeopleId: ADA, Role: 0, People: { Id: ADA, Pseudo: 'Ada Korvin' } },
+    ];
+  },
   // The company and its fleet load after sign-in; the tools answer "no company" until then.
-  await waitFor(
-    async () => {
-      const result = await client.callTool({ name: 'kestrova_fleet', arguments: {} }, undefined, { timeout: 30_000 });
-      return !result.isError && ((JSON.parse(textOf(result)) as Rec).aircraft as unknown[]).length > 0 ? true : null;
-    },
-    90_000,
-    'the company to open',
-  );
-}, 240_000);
-afterAll(async () => {
-  await client?.close().catch(() => {});
-  await running?.stop().catch(() => {});
-  await service?.close();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
+  ready: () =>
+    waitFor(
+      async () => {
+        const result = await client.callTool({ name: 'kestrova_fleet', arguments: {} }, undefined, { timeout: 30_000 });
+        return !result.isError && ((JSON.parse(textOf(result)) as Rec).aircraft as unknown[]).length > 0 ? true : null;
+      },
+      90_000,
+      'the company to open',
+    ),
 });
 
 describe('the assistant company tools in the real window', () => {

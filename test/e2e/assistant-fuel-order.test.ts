@@ -7,30 +7,20 @@
  * are lost is held; the FBOs read the assistant is told to make says it was
  * not made and lets it go, and the order asked again is sent.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { waitFor, type StartedApp } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
 import { pressByHand } from './hand-press.js';
 import { saveScreenshot } from './screenshots.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { STAND_IN_FBO_ID, standInFbos } from '../stand-ins/game-service/operations/fbos.js';
 import {
   answerConfirmCard,
   callToolJson,
-  connectAssistant,
-  startStaffApp,
-  switchAssistantLinkOn,
+  client,
+  page,
+  runAssistantLink,
+  running,
+  service,
 } from './assistant-client.js';
-
-let service: GameServiceStandIn;
-let running: StartedApp;
-let page: PageDriver;
-let scratch: string;
-let client: Client;
 
 type Rec = Record<string, unknown>;
 const callJson = (name: string, args: Rec = {}): Promise<Rec> => callToolJson(client, name, args, 110_000);
@@ -41,30 +31,10 @@ const lyon = () => standInFbos(service.world).fbos.find((f) => f.Id === STAND_IN
 const onOrder = () => Number(lyon().Fuel100LLOrderedQuantity ?? 0);
 const tac = () => service.world.companies.find((c) => c.AirlineCode === 'TAC')!;
 
-beforeAll(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-fuel-'));
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  running = await startStaffApp(scratch, service);
-  running.window.setBounds({ width: 1440, height: 900 });
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await switchAssistantLinkOn(page, running.userData);
-  await waitFor(
-    () =>
-      page.evaluate<boolean | null>(
-        `(() => { const s = window.__APP_STORE__.getState(); return (!!s.company && s.fbos.length > 0) || null; })()`,
-      ),
-    60_000,
-    'the company and its FBOs',
-  );
-  client = await connectAssistant(running.userData);
-}, 240_000);
-afterAll(async () => {
-  await client?.close().catch(() => {});
-  await running?.stop().catch(() => {});
-  await service?.close();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
+runAssistantLink({
+  scratchPrefix: 'kv-assistant-fuel-',
+  windowSize: { width: 1440, height: 900 },
+  pageHolds: { state: '!!s.company && s.fbos.length > 0', what: 'the company and its FBOs' },
 });
 
 describe('the assistant’s fuel order', () => {

@@ -4,45 +4,19 @@
  * `--mcp-stdio` on the same user-data folder, and its calls reach the
  * page of the main window against the stand-in game service.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../main/shell/types.js';
 import { RELAY_TIMEOUT_TEXT } from '../../main/assistant/link-control.js';
-import { waitFor, type StartedApp } from './harness.js';
-import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { waitFor } from './harness.js';
+import { openCompanySettings } from './page-driver.js';
 import { saveScreenshot } from './screenshots.js';
-import { connectAssistant, startStaffApp, switchAssistantLinkOn, toolText as textOf } from './assistant-client.js';
-
-let service: GameServiceStandIn;
-let running: StartedApp;
-let page: PageDriver;
-let scratch: string;
-let client: Client;
+import { client, page, runAssistantLink, running, toolText as textOf } from './assistant-client.js';
 
 const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 const call = async (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: args });
 
-beforeAll(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-'));
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  running = await startStaffApp(scratch, service);
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await switchAssistantLinkOn(page, running.userData);
-  client = await connectAssistant(running.userData);
-}, 240_000);
-afterAll(async () => {
-  await client?.close().catch(() => {});
-  await running?.stop().catch(() => {});
-  await service?.close();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
-});
+runAssistantLink({ scratchPrefix: 'kv-assistant-' });
 
 describe('the assistant link in the real window', () => {
   it(

@@ -6,7 +6,7 @@
  * whose taken job goes back to the work order, and a job added to a work
  * order from the board through the picker.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import {
   calls,
@@ -14,10 +14,10 @@ import {
   open,
   page,
   runCompanyScreens,
-  running,
   screenshot,
   state,
   toastHas,
+  WIDE_WINDOW,
 } from './company-screen-run.js';
 import { chooseLanguage, cutTexts } from './language-run.js';
 import { STAND_IN_WORK_ORDER_ID } from '../stand-ins/game-service/operations/work-orders.js';
@@ -47,10 +47,7 @@ runCompanyScreens({
       caravan.ConfigEcoSeats = 9;
     }
   },
-});
-
-beforeAll(() => {
-  running.window.setBounds({ width: 1440, height: 900 });
+  windowSize: WIDE_WINDOW,
 });
 
 const rows = () => count('[data-testid="lc-row"]');

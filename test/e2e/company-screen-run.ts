@@ -13,11 +13,13 @@ import {
   startApp,
   startStandInSimulator,
   tempUserData,
+  typeByHand,
   waitFor,
   type StandInSimulator,
   type StartedApp,
 } from './harness.js';
 import { buildStaffPage } from '../../tools/staff-page.js';
+import { pressByHand } from './hand-press.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { saveScreenshot } from './screenshots.js';
@@ -61,7 +63,12 @@ export interface CompanyScreenRunOptions {
   readonly signedOut?: boolean;
   /** Takes the chat webhook posts of the main process in place of the network. */
   readonly webhookPost?: WebhookFetch;
+  /** The window's size once the run is signed in (the app's own default when absent). */
+  readonly windowSize?: { readonly width: number; readonly height: number };
 }
+
+/** The wide window of the runs that show several panels side by side. */
+export const WIDE_WINDOW = { width: 1440, height: 900 } as const;
 
 // A staff build of the page takes a while on a loaded machine.
 const STAFF_SET_UP_MS = 240_000;
@@ -104,9 +111,11 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
         const config = (await running.app.invoke('get-config')) as object;
         await running.app.invoke('save-config', { ...config, ...(xplane ?? sim)!.config });
       }
-      if (options.signedOut) return;
-      await signInThroughWindow(page, DEMO_ACCOUNT);
-      await enterCompany(page, options.worldSlug ?? 'pellith');
+      if (!options.signedOut) {
+        await signInThroughWindow(page, DEMO_ACCOUNT);
+        await enterCompany(page, options.worldSlug ?? 'pellith');
+      }
+      if (options.windowSize) running.window.setBounds(options.windowSize);
     },
     options.staff ? STAFF_SET_UP_MS : undefined,
   );
@@ -211,3 +220,30 @@ export const toastHas = (text: string) =>
 
 /** Saves the window as the player sees it under test-results/. */
 export const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
+
+/** Presses the first element matching `selector` as a hand does: the real mouse, once it is shown and still. */
+export const press = (selector: string, timeoutMs?: number): Promise<void> =>
+  pressByHand(running.window, selector, timeoutMs);
+
+/** Types into the shown field of a test id as a hand does, key by key (with `enter`, the Enter key ends it). */
+export const typeIn = (testId: string, text: string, then?: { enter?: boolean }): Promise<void> =>
+  typeByHand(running.window, testId, text, then);
+
+/** Closes the error dialog a refused or failed write raises, as a hand does, and waits until it is gone. */
+export async function dismissError(): Promise<void> {
+  if (await page.has('error-modal-ok')) await press('[data-testid="error-modal-ok"]');
+  await waitFor(async () => ((await page.has('error-modal')) ? null : true), 15_000, 'the error dialog closed');
+}
+
+/** The element of a test id can be pressed (true when there is none: nothing disables it). */
+export const enabled = (testId: string) =>
+  page.evaluate<boolean>(`!document.querySelector('[data-testid="${testId}"]')?.disabled`);
+/** The element of a test id is there and disabled. */
+export const disabled = async (testId: string): Promise<boolean> => !(await enabled(testId));
+
+/** What the lost-write notice of a dialog says (its `data-notice`), or null when none shows. */
+export const lostWriteNotice = () =>
+  page.evaluate<string | null>(`document.querySelector('[data-testid="lost-write-notice"]')?.dataset.notice ?? null`);
+/** Waits until the lost-write notice says `wanted`. */
+export const waitLostWriteNotice = (wanted: string) =>
+  waitFor(async () => ((await lostWriteNotice()) === wanted ? true : null), 30_000, `the notice "${wanted}"`);

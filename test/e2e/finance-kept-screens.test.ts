@@ -6,30 +6,27 @@
  * and the loans' criteria). While the reads after a write fail, each says its
  * figures may be out of date, and shows the books once read again.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand, typeByHand } from './hand-press.js';
 import { companyBooks } from '../stand-ins/game-service/operations/company-books.js';
 import { creditsText } from './shown-figures.js';
 import {
   count,
   open,
   page,
+  press,
   runCompanyScreens,
-  running,
   screenshot,
+  serverCash,
   service,
   state,
   toastHas,
-  serverCash,
+  typeIn,
+  WIDE_WINDOW,
 } from './company-screen-run.js';
 
-runCompanyScreens({ generatedAirports: 0 });
-beforeAll(() => {
-  running.window.setBounds({ width: 1440, height: 900 });
-});
+runCompanyScreens({ generatedAirports: 0, windowSize: WIDE_WINDOW });
 
-const press = (selector: string) => pressByHand(running.window, selector);
 /** Takes the bank's offer of this row after its question, pressed by hand. */
 async function takeOffer(row: number): Promise<void> {
   await press(`[data-testid="offer-row"]:nth-child(${row}) [data-testid="offer-accept"]`);
@@ -151,8 +148,8 @@ describe('the finance screens kept open behind others', () => {
       await open('apply-va');
       await press('[data-testid="apply-va-create"]');
       await page.waitForTestId('create-va-form', 30_000);
-      await typeByHand(running.window, 'create-va-name', 'Tarnwick Virtual');
-      await typeByHand(running.window, 'create-va-code', 'trnv');
+      await typeIn('create-va-name', 'Tarnwick Virtual');
+      await typeIn('create-va-code', 'trnv');
       await waitFor(
         () =>
           page

@@ -12,28 +12,27 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand } from './hand-press.js';
 import { setStandInFinanceSwitches } from '../stand-ins/game-service/operations/finance.js';
 import {
   calls,
   count,
+  dismissError,
   open,
   page,
+  press,
   runCompanyScreens,
   running,
   screenshot,
+  serverCash,
   service,
   state,
   toastHas,
-  serverCash,
+  WIDE_WINDOW,
 } from './company-screen-run.js';
 
-runCompanyScreens({ generatedAirports: 0 });
-beforeAll(() => {
-  running.window.setBounds({ width: 1440, height: 900 });
-});
+runCompanyScreens({ generatedAirports: 0, windowSize: WIDE_WINDOW });
 
 const attr = (selector: string, name: string) =>
   page.evaluate<string | null>(
@@ -51,7 +50,6 @@ const confirmGlobal = () =>
     'the question confirmed',
   );
 const clickIn = (selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
-const press = (selector: string) => pressByHand(running.window, selector);
 /** The cash a screen shows: the dashboard's balance card, or the market's header. */
 const shownCash = (where: 'dashboard' | 'market') =>
   page.evaluate<string>(
@@ -85,9 +83,6 @@ const shownError = (text: string) =>
     30_000,
     `an error with "${text}"`,
   );
-const dismissError = async () => {
-  if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
-};
 
 describe('finance screens', () => {
   it(

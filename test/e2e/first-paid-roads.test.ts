@@ -9,21 +9,22 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand, typeByHand } from './hand-press.js';
 import {
   calls,
   count,
   open,
   page,
+  press,
   recordShownToasts,
   runCompanyScreens,
-  running,
   screenshot,
   serverCash,
   service,
   shownToasts,
   state,
   toastHas,
+  typeIn,
+  WIDE_WINDOW,
 } from './company-screen-run.js';
 import {
   STAND_IN_MARKET_TYPES,
@@ -50,13 +51,10 @@ runCompanyScreens({
     standInLoans(s.world, TAC).splice(0);
     s.setEmptyListsWithoutContent(true);
   },
+  windowSize: WIDE_WINDOW,
 });
-beforeAll(async () => {
-  running.window.setBounds({ width: 1440, height: 900 });
-  await recordShownToasts();
-});
+beforeAll(recordShownToasts);
 
-const press = (selector: string) => pressByHand(running.window, selector);
 const fleetSize = () => state<number>('(s.fleet ?? []).length');
 /** No press so far was told that nothing was sent. */
 async function nothingRefusedUnsent(): Promise<void> {
@@ -68,10 +66,10 @@ async function searchAtLyon(): Promise<void> {
   await open('aircraft-market-detail', { marketTypeId: K172.Id, marketTypeName: K172.DisplayName });
   await page.waitForTestId('aircraft-market-detail-screen', 30_000);
   if (!(await page.has('icao-selected'))) {
-    await typeByHand(running.window, 'icao-input', 'LFLY', { enter: true });
+    await typeIn('icao-input', 'LFLY', { enter: true });
     await page.waitForTestId('icao-selected', 30_000);
   }
-  await typeByHand(running.window, 'market-range', '50');
+  await typeIn('market-range', '50');
   await press('[data-testid="market-search"]');
   await page.waitForTestId('used-table', 30_000);
 }

@@ -7,7 +7,7 @@
  * the cash on the dashboard; the board, the pending jobs and the dispatch are
  * drawn again in German.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import {
   calls,
@@ -20,6 +20,7 @@ import {
   service,
   state,
   toastHas,
+  WIDE_WINDOW,
 } from './company-screen-run.js';
 import { chooseLanguage } from './language-run.js';
 import { LYON_OFFERED_JOB_IDS, standInServerMissions } from '../stand-ins/game-service/operations/server-missions.js';
@@ -37,10 +38,7 @@ runCompanyScreens({
     // The company flies to small airports (its settings): the day's board keeps its hops to the list's small fields.
     s.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)!.UseSmallAirports = true;
   },
-});
-
-beforeAll(() => {
-  running.window.setBounds({ width: 1440, height: 900 });
+  windowSize: WIDE_WINDOW,
 });
 
 const OFFERED: ReadonlySet<string> = new Set(Object.values(LYON_OFFERED_JOB_IDS));

@@ -9,28 +9,25 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand, typeByHand } from './hand-press.js';
 import { standInTrade } from '../stand-ins/game-service/operations/trade.js';
 import {
   calls,
   count,
   page,
+  press,
   runCompanyScreens,
-  running,
   screenshot,
   service,
   state,
   toastHas,
+  typeIn,
+  WIDE_WINDOW,
 } from './company-screen-run.js';
 
-runCompanyScreens({ generatedAirports: 0 });
-beforeAll(() => {
-  running.window.setBounds({ width: 1440, height: 900 });
-});
+runCompanyScreens({ generatedAirports: 0, windowSize: WIDE_WINDOW });
 
 const ZURICH_OFFER = '5e000001-0000-4000-8000-000000000001';
 const ZURICH_DEMAND = 'de000001-0000-4000-8000-000000000003';
-const press = (selector: string) => pressByHand(running.window, selector);
 /** The shown copy of a test id: kept screens hold their own hidden ones. */
 const shown = (testId: string) => `[data-screen-root]:not([hidden]) [data-testid="${testId}"]`;
 const shownText = (selector: string) =>
@@ -83,7 +80,7 @@ describe('kept screens opened again from the menu', () => {
       await press(`${shown('contract-row')} button[aria-label="Buy this merchandise in the trading hall"]`);
       await waitFor(() => state<boolean>(`s.currentScreen === 'trading-hall' || null`), 15_000, 'the Trading hall');
       await press(`[data-testid="supply-row"][data-row-id="${ZURICH_OFFER}"]`);
-      await typeByHand(running.window, 'supply-buy-qty', '4');
+      await typeIn('supply-buy-qty', '4');
       await press('[data-testid="supply-buy-button"]');
       await toastHas('Bought 4 Lumber.');
       expect(calls('BuyMerchandise')).toHaveLength(1);
@@ -101,7 +98,7 @@ describe('kept screens opened again from the menu', () => {
       await openFromMenu('trading-hall');
       await press('[data-testid="trade-side-demand"]');
       await press(`[data-testid="demand-row"][data-row-id="${ZURICH_DEMAND}"]`);
-      await typeByHand(running.window, 'demand-contract-qty', '5');
+      await typeIn('demand-contract-qty', '5');
       await press('[data-testid="demand-contract-button"]');
       await page.waitForTestId('confirm-dialog', 15_000);
       await press('[data-testid="confirm-ok"]');

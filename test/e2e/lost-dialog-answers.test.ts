@@ -12,23 +12,24 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand, typeByHand } from './hand-press.js';
 import { vaStateOf } from '../stand-ins/game-service/operations/va.js';
 import { ALPS_TOUR_ID, standInTours } from '../stand-ins/game-service/operations/tours.js';
 import type { GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import {
   calls,
   count,
+  noRetryPromised,
   open,
   page,
-  running,
+  press,
+  recordShownToasts,
   runCompanyScreens,
   screenshot,
   service,
   state,
   toastHas,
-  noRetryPromised,
-  recordShownToasts,
+  typeIn,
+  waitLostWriteNotice,
 } from './company-screen-run.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
@@ -78,13 +79,7 @@ function manageSkyways(standIn: GameServiceStandIn): void {
 
 runCompanyScreens({ seed: manageSkyways });
 
-const press = (selector: string) => pressByHand(running.window, selector);
-const type = (testId: string, text: string) => typeByHand(running.window, testId, text);
 beforeAll(recordShownToasts);
-const notice = () =>
-  page.evaluate<string | null>(`document.querySelector('[data-testid="lost-write-notice"]')?.dataset.notice ?? null`);
-const waitNotice = (wanted: string) =>
-  waitFor(async () => ((await notice()) === wanted ? true : null), 30_000, `the notice "${wanted}"`);
 
 describe('a maintenance schedule whose answer was lost', () => {
   const saves = () => calls('SaveAircraftMaintenanceSchedule').length;
@@ -93,14 +88,14 @@ describe('a maintenance schedule whose answer was lost', () => {
   async function newLyonSchedule(): Promise<void> {
     if (!(await page.has('schedule-editor'))) {
       await open('fleet');
-      await type('fleet-text-filter', 'F-TACA');
+      await typeIn('fleet-text-filter', 'F-TACA');
       await waitFor(async () => ((await count('[data-testid="fleet-row"]')) === 1 ? true : null), 15_000, 'F-TACA');
       if (!(await page.has('fleet-row-actions'))) await press('[data-testid="fleet-row"]');
       await press('[data-testid="fleet-action-maintSchedule"] button');
       await page.waitForTestId('schedule-editor', 15_000);
     }
     await press('[data-testid="schedule-new"]');
-    await type('schedule-icao', 'LFLY');
+    await typeIn('schedule-icao', 'LFLY');
     await waitFor(
       () => page.evaluate<string | null>(`document.querySelector('[data-testid="schedule-fbo"]')?.value || null`),
       15_000,
@@ -132,12 +127,12 @@ describe('a maintenance schedule whose answer was lost', () => {
         thenFail: ['GetAircraftMaintenanceSchedules'],
       });
       await press('[data-testid="schedule-save"]');
-      await waitNotice('unknown');
+      await waitLostWriteNotice('unknown');
       service.setFailure('web', 'SaveAircraftMaintenanceSchedule', null);
       await screenshot('lost-schedule-unknown.png');
       expect(await page.text('lost-write-notice')).toContain('it is not known whether this was done');
       await press('[data-testid="schedule-save"]');
-      await waitNotice('stillUnknown');
+      await waitLostWriteNotice('stillUnknown');
       expect(saves() - before).toBe(1);
       // The schedules readable again, the check finds the schedule saved.
       service.setFailure('web', 'GetAircraftMaintenanceSchedules', null);
@@ -161,10 +156,10 @@ describe('a tour rating whose answer and read-back were lost', () => {
     await page.waitForTestId('tour-rating', 15_000);
     service.setFailure('web', 'AddTourRating', { ...LOST, thenFail: ['GetTour'] });
     await press('[data-testid="tour-rating-send"]');
-    await waitNotice('unknown');
+    await waitLostWriteNotice('unknown');
     service.setFailure('web', 'AddTourRating', null);
     await press('[data-testid="tour-rating-send"]');
-    await waitNotice('stillUnknown');
+    await waitLostWriteNotice('stillUnknown');
     expect(sends()).toBe(1);
     service.setFailure('web', 'GetTour', null);
     await press('[data-testid="lost-write-check"]');

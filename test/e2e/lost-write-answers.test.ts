@@ -10,22 +10,22 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand } from './hand-press.js';
 import { enterCompany } from './page-driver.js';
 import { vaStateOf } from '../stand-ins/game-service/operations/va.js';
 import type { GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import {
   calls,
   count,
+  noRetryPromised,
   open,
   page,
-  running,
+  press,
+  recordShownToasts,
   runCompanyScreens,
+  running,
   service,
   state,
   toastHas,
-  noRetryPromised,
-  recordShownToasts,
 } from './company-screen-run.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
@@ -59,8 +59,6 @@ function joinSkyways(standIn: GameServiceStandIn): void {
 }
 
 runCompanyScreens({ seed: joinSkyways });
-
-const press = (selector: string) => pressByHand(running.window, selector);
 
 beforeAll(recordShownToasts);
 

@@ -17,7 +17,6 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand, typeByHand } from './hand-press.js';
 import { enterCompany } from './page-driver.js';
 import { DEMO_BASECAMP_ID } from '../stand-ins/game-service/operations/basecamps.js';
 import { standInRoutes } from '../stand-ins/game-service/operations/routes.js';
@@ -27,14 +26,16 @@ import {
   noRetryPromised,
   open,
   page,
+  press,
   recordShownToasts,
-  running,
   runCompanyScreens,
   screenshot,
   service,
   shownToasts,
   state,
   toastHas,
+  typeIn,
+  waitLostWriteNotice,
 } from './company-screen-run.js';
 
 runCompanyScreens();
@@ -46,13 +47,7 @@ const NOT_MADE_AND_LOST = { kind: 'refuseThenFail', message: 'Gateway timeout' }
 const CARAVAN = 'c1000001-0000-4000-8000-000000000001';
 const WATCH_PARTS = 'Watch parts for a Zurich workshop';
 
-const press = (selector: string) => pressByHand(running.window, selector);
-const type = (testId: string, text: string) => typeByHand(running.window, testId, text);
 beforeAll(recordShownToasts);
-const notice = () =>
-  page.evaluate<string | null>(`document.querySelector('[data-testid="lost-write-notice"]')?.dataset.notice ?? null`);
-const waitNotice = (wanted: string) =>
-  waitFor(async () => ((await notice()) === wanted ? true : null), 30_000, `the notice "${wanted}"`);
 const fjord = () => service.world.airports.find((a) => a.Id === DEMO_BASECAMP_ID) as Record<string, unknown>;
 
 /** Fjord Camp's Manage tab, its name typed anew. */
@@ -60,7 +55,7 @@ async function renameFjordCamp(name: string): Promise<void> {
   await open('basecamp-detail', { basecampId: DEMO_BASECAMP_ID });
   await press('[data-testid="basecamp-tab-manage"]');
   await page.waitForTestId('basecamp-manage', 30_000);
-  await type('manage-name', name);
+  await typeIn('manage-name', name);
 }
 /** Save, and Continue past the work-in-progress warning. */
 async function saveCamp(): Promise<void> {
@@ -76,14 +71,14 @@ describe('a camp renamed behind a lost answer that was not made', () => {
       await renameFjordCamp('Fjord Camp North');
       service.setFailure('web', 'UpdateOwnedAirport', { ...NOT_MADE_AND_LOST, thenFail: ['GetAirportByID'] });
       await saveCamp();
-      await waitNotice('unknown');
+      await waitLostWriteNotice('unknown');
       service.setFailure('web', 'UpdateOwnedAirport', null);
       await screenshot('lost-camp-rename-unknown.png');
       expect(calls('UpdateOwnedAirport')).toHaveLength(1);
       // The camp reads again: the check finds it not renamed, and lets it go.
       service.setFailure('web', 'GetAirportByID', null);
       await press('[data-testid="lost-write-check"]');
-      await waitNotice('absent');
+      await waitLostWriteNotice('absent');
       expect(await page.text('lost-write-notice')).toContain('the server shows it was not done');
       await screenshot('lost-camp-rename-absent.png');
       expect(fjord().Name).toBe('Fjord Camp');
@@ -105,7 +100,7 @@ describe('a hold made in one company', () => {
     await renameFjordCamp('Fjord Camp South');
     service.setFailure('web', 'UpdateOwnedAirport', { ...NOT_MADE_AND_LOST, thenFail: ['GetAirportByID'] });
     await saveCamp();
-    await waitNotice('unknown');
+    await waitLostWriteNotice('unknown');
     service.setFailure('web', 'UpdateOwnedAirport', null);
     service.setFailure('web', 'GetAirportByID', null);
     const sent = calls('UpdateOwnedAirport').length;
@@ -149,20 +144,20 @@ describe('a cargo split behind a lost answer', () => {
       await press(pick);
       await press(`[data-testid="fm-cargo-row"]:has(${pick}) [data-testid="fm-split-chip"]`);
       await page.waitForTestId('fm-split-panel', 10_000);
-      await type('fm-split-input', '200');
+      await typeIn('fm-split-input', '200');
       await page.waitForText('fm-split-chip', (text) => text.includes('200'), 10_000);
       service.setFailure('web', 'SplitCargo', {
         ...MADE_BUT_LOST,
         thenFail: ['GetCargosAndChartersCurrentlyAtAirport2'],
       });
       await press('[data-testid="fm-split-validate"]');
-      await waitNotice('unknown');
+      await waitLostWriteNotice('unknown');
       service.setFailure('web', 'SplitCargo', null);
       await screenshot('lost-split-unknown.png');
       expect(await page.has('fm-split-error')).toBe(false);
       // Checked while the loads still cannot be read: nothing sent.
       await press('[data-testid="lost-write-check"]');
-      await waitNotice('stillUnknown');
+      await waitLostWriteNotice('stillUnknown');
       expect(calls('SplitCargo')).toHaveLength(1);
       service.setFailure('web', 'GetCargosAndChartersCurrentlyAtAirport2', null);
       await press('[data-testid="lost-write-check"]');
@@ -190,7 +185,7 @@ describe('a save whose reply did not read', () => {
       const sent = calls('UpdateOwnedAirport').length;
       service.setFailure('web', 'UpdateOwnedAirport', failure);
       await saveCamp();
-      if (shown) await waitNotice(shown);
+      if (shown) await waitLostWriteNotice(shown);
       else await toastHas('Basecamp saved.');
       service.setFailure('web', 'UpdateOwnedAirport', null);
       expect(await page.has('error-modal')).toBe(false);
@@ -205,7 +200,7 @@ describe("the route editor's Save behind a lost answer", () => {
     await open('route-settings', { routeSettingsId: String(standInRoutes(service.world)[0]!.Id) });
     await page.waitForTestId('route-settings', 30_000);
     await press('[data-testid="route-edit-mode"]');
-    await type('route-tag', 'Morning run');
+    await typeIn('route-tag', 'Morning run');
     service.setFailure('web', 'RegularRouteSave', NOT_MADE_AND_LOST);
     await press('[data-testid="route-save"]');
     await toastHas('the action may have been done');
@@ -226,7 +221,7 @@ describe('a camp deleted behind a lost answer that was made', () => {
     await press('[data-testid="basecamp-tab-delete"]');
     await press('[data-testid="delete-quotation"]');
     await press('[data-testid="delete-open-confirm"]');
-    await type('delete-typed', 'BCFJRD');
+    await typeIn('delete-typed', 'BCFJRD');
     service.setFailure('web', 'DeleteBaseCamp', MADE_BUT_LOST);
     await press('[data-testid="delete-confirm-btn"]');
     await press('[data-testid="confirm-ok"]');
@@ -260,19 +255,19 @@ describe("a travel-token move from the dashboard's company card behind a lost an
       await page.waitForTestId('company-details-card', 30_000);
       await press('[data-testid="company-details-card"] [data-testid="travel-token-use"]');
       await page.waitForTestId('travel-token-dialog', 10_000);
-      await type('travel-token-icao', 'LFPG');
+      await typeIn('travel-token-icao', 'LFPG');
       await page.waitForTestId('transport-guard', 20_000);
       // A seeded route from Lyon would find the aircraft away: the guard holds the move until overridden.
       if (await page.has('transport-guard-override')) await press('[data-testid="transport-guard-override"]');
       service.setFailure('web', 'UseTravelToken', { ...MADE_BUT_LOST, thenFail: ['GetAircraftByID'] });
       await press('[data-testid="travel-token-travel"]');
       await press('[data-testid="travel-token-confirm"]');
-      await waitNotice('unknown');
+      await waitLostWriteNotice('unknown');
       service.setFailure('web', 'UseTravelToken', null);
       await screenshot('lost-token-move-unknown.png');
       // Checked while the aircraft still cannot be read: nothing is sent.
       await press('[data-testid="lost-write-check"]');
-      await waitNotice('stillUnknown');
+      await waitLostWriteNotice('stillUnknown');
       expect(calls('UseTravelToken')).toHaveLength(1);
       service.setFailure('web', 'GetAircraftByID', null);
       await press('[data-testid="lost-write-check"]');

@@ -9,9 +9,8 @@
  * it go and says so; a camp founded while another company founds one opens the player's
  * own.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand, typeByHand } from './hand-press.js';
 import { askTransferByHand, orderConsultantReview } from './money-steps.js';
 import { setStandInFinanceSwitches, STAND_IN_REVIEW_PRICE } from '../stand-ins/game-service/operations/finance.js';
 import { standInTrade, STAND_IN_MERCHANDISE_TYPES } from '../stand-ins/game-service/operations/trade.js';
@@ -19,25 +18,23 @@ import { setStandInRivalCampInstall } from '../stand-ins/game-service/operations
 import {
   calls,
   count,
+  disabled,
+  dismissError,
   open,
   page,
+  press,
   runCompanyScreens,
-  running,
   screenshot,
+  serverCash,
   service,
   state,
   toastHas,
-  serverCash,
+  typeIn,
+  WIDE_WINDOW,
 } from './company-screen-run.js';
 
-runCompanyScreens({ generatedAirports: 0 });
-beforeAll(() => {
-  running.window.setBounds({ width: 1440, height: 900 });
-});
+runCompanyScreens({ generatedAirports: 0, windowSize: WIDE_WINDOW });
 
-const press = (selector: string) => pressByHand(running.window, selector);
-const disabled = (testId: string) =>
-  page.evaluate<boolean>(`!!document.querySelector('[data-testid="${testId}"]')?.disabled`);
 /** The lumber the company keeps at Lyon. */
 const LUMBER_AT_LYON = '0e000001-0000-4000-8000-000000000001';
 
@@ -104,7 +101,7 @@ describe('paid writes behind a lost answer', () => {
         30_000,
         'the unknown payment told',
       );
-      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      await dismissError();
       service.setFailure('web', 'MakeAssistantWork', null);
       await waitFor(() => disabled('review-generate').then((d) => (d ? true : null)), 15_000, 'Ask held');
       expect(calls('MakeAssistantWork')).toHaveLength(1);
@@ -160,7 +157,7 @@ describe('paid writes behind a lost answer', () => {
           'the lumber offers',
         );
         await press(`[data-testid="supply-row"][data-row-id="${String(supply.Id)}"]`);
-        await typeByHand(running.window, 'supply-buy-qty', units);
+        await typeIn('supply-buy-qty', units);
         await press('[data-testid="supply-buy-button"]');
       };
       await open('trading-hall');
@@ -182,7 +179,7 @@ describe('paid writes behind a lost answer', () => {
       });
       await buyFrom(zurich, '4');
       await toastHas('The purchase could not be verified');
-      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      await dismissError();
       service.setFailure('web', 'BuyMerchandise', null);
       service.setFailure('web', 'GetOwnedMerchandises', null);
       // A factory at Zurich uses one of the units meanwhile: the goods there grew by 3, not 4.
@@ -233,8 +230,8 @@ describe('paid writes behind a lost answer', () => {
       await page.waitForTestId('basecamps-table', 30_000);
       await press('[data-testid="basecamps-install"]');
       await page.waitForTestId('install-kit-label', 30_000);
-      await typeByHand(running.window, 'install-icao', 'bcmine');
-      await typeByHand(running.window, 'install-name', 'Own Camp');
+      await typeIn('install-icao', 'bcmine');
+      await typeIn('install-name', 'Own Camp');
       await waitFor(() => disabled('install-button').then((d) => (d ? null : true)), 15_000, 'the install offered');
       await press('[data-testid="install-button"]');
       await press('[data-testid="confirm-ok"]');

@@ -10,9 +10,8 @@
  * the company the screens act for, shares given back (landed, then held and
  * let go) and VA dividends behind a lost answer.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand } from './hand-press.js';
 import { orderConsultantReview } from './money-steps.js';
 import { STAND_IN_REVIEW_PRICE } from '../stand-ins/game-service/operations/finance.js';
 import { STAND_IN_FERRY } from '../stand-ins/game-service/operations/fleet-actions.js';
@@ -21,15 +20,18 @@ import { creditStandInCompany } from '../stand-ins/game-service/operations/compa
 import {
   calls,
   count,
+  disabled,
+  dismissError,
   open,
   openFboConfig,
   page,
+  press,
   runCompanyScreens,
-  running,
+  serverCash,
   service,
   state,
   toastHas,
-  serverCash,
+  WIDE_WINDOW,
 } from './company-screen-run.js';
 
 runCompanyScreens({
@@ -44,12 +46,9 @@ runCompanyScreens({
       AircraftStatus: 0,
     });
   },
-});
-beforeAll(() => {
-  running.window.setBounds({ width: 1440, height: 900 });
+  windowSize: WIDE_WINDOW,
 });
 
-const press = (selector: string) => pressByHand(running.window, selector);
 /** The cash a screen shows: the dashboard's balance card, or the market's header. */
 const shownCash = (where: 'dashboard' | 'market') =>
   page.evaluate<string>(
@@ -69,8 +68,6 @@ async function cashEverywhere(): Promise<void> {
   await open('aircraft-market');
   await waitFor(() => shownCash('market').then((c) => (c === full ? true : null)), 30_000, `the market at ${full}`);
 }
-const disabled = (testId: string) =>
-  page.evaluate<boolean>(`!!document.querySelector('[data-testid="${testId}"]')?.disabled`);
 /** Company lookup → RVR → Send credits with this amount, up to the confirmation. */
 async function askTransfer(amount: string): Promise<void> {
   await open('company-lookup');
@@ -236,7 +233,7 @@ describe('money on every road', () => {
       await page.waitForTestId('lookup-send-held', 30_000);
       await toastHas('It could not be checked whether the credits were sent');
       // The failure is told in its own dialog, over the held Send.
-      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      await dismissError();
       service.setFailure('web', 'SendMoneyToCompany', null);
       expect(await disabled('lookup-send')).toBe(true);
       expect(calls('SendMoneyToCompany').length - transfers).toBe(1);
@@ -276,7 +273,7 @@ describe('money on every road', () => {
       await askFerry('LFLY');
       await press('[data-testid="ferry-confirm"]');
       await toastHas('It could not be checked whether the change was made');
-      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      await dismissError();
       service.setFailure('web', 'TransportAircraft', null);
       expect(calls('TransportAircraft').length - ferries).toBe(1);
       // Still unreadable: a second Confirm sends nothing.
@@ -362,7 +359,7 @@ describe("the founded airline's paid writes", () => {
       await page.fill('va-giveback-amount', '50000');
       await press('[data-testid="va-giveback"]');
       await toastHas('It could not be checked whether the shares were given back');
-      if (await page.has('error-modal-ok')) await page.click('error-modal-ok');
+      await dismissError();
       service.setFailure('web', 'VAGiveSharesBack', null);
       await page.fill('va-giveback-amount', '50000');
       expect(await disabled('va-giveback')).toBe(true);

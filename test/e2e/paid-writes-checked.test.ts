@@ -9,41 +9,33 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand, typeByHand } from './hand-press.js';
 import { askTransferByHand } from './money-steps.js';
 import { chargeStandInCompany } from '../stand-ins/game-service/operations/company-charges.js';
 import { STAND_IN_FBO_ID, standInFbos } from '../stand-ins/game-service/operations/fbos.js';
 import {
   calls,
   count,
+  dismissError,
+  enabled,
   open,
   openFboConfig,
   page,
+  press,
   recordShownToasts,
   runCompanyScreens,
-  running,
   screenshot,
-  service,
   serverCash,
+  service,
   shownToasts,
   state,
   toastHas,
+  typeIn,
+  WIDE_WINDOW,
 } from './company-screen-run.js';
 
-runCompanyScreens({ generatedAirports: 0 });
-beforeAll(async () => {
-  running.window.setBounds({ width: 1440, height: 900 });
-  await recordShownToasts();
-});
+runCompanyScreens({ generatedAirports: 0, windowSize: WIDE_WINDOW });
+beforeAll(recordShownToasts);
 
-const press = (selector: string) => pressByHand(running.window, selector);
-/** Closes the error dialog a failed write raises, as a hand does. */
-const dismissError = async () => {
-  if (await page.has('error-modal-ok')) await press('[data-testid="error-modal-ok"]');
-  await waitFor(async () => ((await page.has('error-modal')) ? null : true), 15_000, 'the error dialog closed');
-};
-const enabled = (testId: string) =>
-  page.evaluate<boolean>(`!document.querySelector('[data-testid="${testId}"]')?.disabled`);
 /** The toast the player reads once it holds this text, as a success. */
 const toldSuccess = (text: string, what: string) =>
   waitFor(
@@ -181,7 +173,7 @@ describe('a paid write decided by its own record', () => {
         await page.waitForTestId('fuel-restock', 30_000);
       };
       const order = async (gallons: string) => {
-        await typeByHand(running.window, 'fuel-qty-Fuel100LLCapacity', gallons);
+        await typeIn('fuel-qty-Fuel100LLCapacity', gallons);
         await waitFor(() => enabled('fuel-order').then((on) => (on ? true : null)), 20_000, 'Order enabled');
         await press('[data-testid="fuel-order"]');
       };

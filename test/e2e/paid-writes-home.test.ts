@@ -6,22 +6,25 @@
  * until the FBO reads again, then told ordered; a hire is told done and sent
  * once.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand, typeByHand } from './hand-press.js';
 import {
   calls,
   count,
+  dismissError,
+  enabled,
   open,
   openFboConfig,
   page,
+  press,
   runCompanyScreens,
-  running,
   screenshot,
+  serverCash,
   service,
   state,
   toastHas,
-  serverCash,
+  typeIn,
+  WIDE_WINDOW,
 } from './company-screen-run.js';
 import { standInCrew } from '../stand-ins/game-service/operations/crew-market.js';
 import { addDueRouteFlight } from '../stand-ins/game-service/operations/routes.js';
@@ -36,19 +39,8 @@ runCompanyScreens({
   seed: (s) => {
     addDueRouteFlight(s.world, DUE_FLIGHT_ID);
   },
+  windowSize: WIDE_WINDOW,
 });
-beforeAll(() => {
-  running.window.setBounds({ width: 1440, height: 900 });
-});
-
-const press = (selector: string) => pressByHand(running.window, selector);
-/** Closes the error dialog a refused write raises, as a hand does. */
-const dismissError = async () => {
-  if (await page.has('error-modal-ok')) await press('[data-testid="error-modal-ok"]');
-  await waitFor(async () => ((await page.has('error-modal')) ? null : true), 15_000, 'the error dialog closed');
-};
-const enabled = (testId: string) =>
-  page.evaluate<boolean>(`!document.querySelector('[data-testid="${testId}"]')?.disabled`);
 
 describe('paid writes through the one checked write, behind a lost answer', () => {
   it(
@@ -84,7 +76,7 @@ describe('paid writes through the one checked write, behind a lost answer', () =
       await press('[data-testid="fbo-tab-fuel"]');
       await page.waitForTestId('fuel-restock', 30_000);
       const order = async (gallons: string) => {
-        await typeByHand(running.window, 'fuel-qty-Fuel100LLCapacity', gallons);
+        await typeIn('fuel-qty-Fuel100LLCapacity', gallons);
         await waitFor(() => enabled('fuel-order').then((on) => (on ? true : null)), 20_000, 'Order enabled');
         await press('[data-testid="fuel-order"]');
       };
@@ -140,7 +132,7 @@ describe('paid writes through the one checked write, behind a lost answer', () =
     await page.waitForTestId('bulk-hire-dialog', 15_000);
     await waitFor(
       async () => {
-        await typeByHand(running.window, 'icao-input', 'LFLY', { enter: true });
+        await typeIn('icao-input', 'LFLY', { enter: true });
         return (await page.has('icao-selected')) ? true : null;
       },
       60_000,

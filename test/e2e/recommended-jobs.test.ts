@@ -7,7 +7,7 @@
  * only freelance aircraft seeing the nothing-to-recommend card, and the
  * related pages leading on from the screen.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { enterCompany } from './page-driver.js';
 import { chooseLanguage, cutTexts } from './language-run.js';
@@ -18,10 +18,10 @@ import {
   open,
   page,
   runCompanyScreens,
-  running,
   screenshot,
   service,
   state,
+  WIDE_WINDOW,
 } from './company-screen-run.js';
 
 const HST = 'f1d83b0c-6e27-49a5-8c14-7a9b2e5d6c03';
@@ -42,9 +42,7 @@ runCompanyScreens({
       AircraftStatus: 0,
     });
   },
-});
-beforeAll(() => {
-  running.window.setBounds({ width: 1440, height: 900 });
+  windowSize: WIDE_WINDOW,
 });
 
 const attr = (selector: string, name: string) =>

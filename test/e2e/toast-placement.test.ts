@@ -5,9 +5,9 @@
  * inside the window and is still shown, whatever Fly and buy buttons the
  * list has drawn out of sight. Screenshots are saved.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { count, open, page, runCompanyScreens, running, screenshot, state } from './company-screen-run.js';
+import { count, open, page, runCompanyScreens, running, screenshot, state, WIDE_WINDOW } from './company-screen-run.js';
 
 // Sixty more types on the market, flown by an airline of nobody's: a list far longer than the window.
 const MORE_TYPES = 60;
@@ -23,9 +23,7 @@ runCompanyScreens({
         AircraftType: { ...(caravan.AircraftType as object), DisplayName: `Market type ${i}` },
       });
   },
-});
-beforeAll(() => {
-  running.window.setBounds({ width: 1440, height: 900 });
+  windowSize: WIDE_WINDOW,
 });
 
 const settle = (ms = 800) => new Promise((r) => setTimeout(r, ms));

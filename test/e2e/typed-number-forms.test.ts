@@ -13,12 +13,22 @@
  * either stays marked and orders nothing until it is typed again.
  */
 import { describe, expect, it } from 'vitest';
-import { typeByHand, waitFor } from './harness.js';
-import { pressByHand } from './hand-press.js';
+import { waitFor } from './harness.js';
 import { saveLanguageInSettings } from './page-driver.js';
 import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
 import { STAND_IN_WORK_ORDER_ID } from '../stand-ins/game-service/operations/work-orders.js';
-import { calls, open, page, runCompanyScreens, running, screenshot, service, state } from './company-screen-run.js';
+import {
+  calls,
+  open,
+  page,
+  press,
+  runCompanyScreens,
+  running,
+  screenshot,
+  service,
+  state,
+  typeIn,
+} from './company-screen-run.js';
 
 const F_TACA = 'c1000001-0000-4000-8000-000000000001';
 const LISTING = 'SetAircraftSellAndRentParameters';
@@ -61,8 +71,8 @@ async function openListing(): Promise<void> {
   );
   if (!(await page.has('fleet-row-actions')))
     await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
-  if (await page.has('toast-close')) await pressByHand(running.window, '[data-testid="toast-close"]');
-  await pressByHand(running.window, '[data-testid="fleet-action-listForSale"]');
+  if (await page.has('toast-close')) await press('[data-testid="toast-close"]');
+  await press('[data-testid="fleet-action-listForSale"]');
   await page.waitForTestId('list-sell-price', 10_000);
   await page.check('list-allow-sell', true);
 }
@@ -70,8 +80,8 @@ async function openListing(): Promise<void> {
 /** Types a price and presses Save straight from the field; answers the listing sent, or null when none went. */
 async function saveTyped(typed: string, expectSent: boolean): Promise<string | null> {
   const before = calls(LISTING).length;
-  await typeByHand(running.window, 'list-sell-price', typed);
-  await pressByHand(running.window, '[data-testid="list-save"]');
+  await typeIn('list-sell-price', typed);
+  await press('[data-testid="list-save"]');
   if (!expectSent) {
     await expectMarked('list-sell-price', 'list-save');
     await pause(SETTLE_MS);
@@ -144,19 +154,19 @@ describe('a number the player did not type is never sent', () => {
         const orders = () => fuelOrders().length;
         const before = orders();
 
-        await typeByHand(running.window, 'fuel-qty', '1.200');
-        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await typeIn('fuel-qty', '1.200');
+        await press('[data-testid="fm-order-agents"]');
         await expectMarked('fuel-qty', 'fm-order-agents');
         expect(await page.has('fm-fuel-drain')).toBe(false);
         await pause(SETTLE_MS);
         expect(orders()).toBe(before);
         await screenshot('typed-number-french-fuel-held.png');
 
-        await typeByHand(running.window, 'fuel-qty', '1 200', { enter: true });
+        await typeIn('fuel-qty', '1 200', { enter: true });
         await waitFor(async () => ((await value('fuel-qty')) === '1200' ? true : null), 10_000, 'the fuel read whole');
         expect(await attribute('fuel-qty', 'aria-invalid')).toBeNull();
         expect(await page.has('fm-fuel-drain')).toBe(false);
-        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await press('[data-testid="fm-order-agents"]');
         await waitFor(() => (orders() > before ? true : null), 30_000, 'the fuel order');
         const order = JSON.stringify(fuelOrders().at(-1));
         // 200 gal wanted, 50 aboard: 150 gal bought, none drained.
@@ -174,31 +184,31 @@ describe('a number the player did not type is never sent', () => {
     async () => {
       await open('workorders');
       await page.waitForTestId('wo-strips', 30_000);
-      await pressByHand(running.window, `[data-row-id="${STAND_IN_WORK_ORDER_ID}"]`);
+      await press(`[data-row-id="${STAND_IN_WORK_ORDER_ID}"]`);
       await page.waitForTestId('wo-fuel-input', 20_000);
       const sent = () => calls('UpdateWorkOrders').length + calls('SetWorkOrderStatus').length;
       const before = sent();
       const fuelText = () => value('wo-fuel-input');
       // "1" is an edit of the order; "1,80" no longer reads in English.
-      await typeByHand(running.window, 'wo-fuel-input', '1,80');
-      await pressByHand(running.window, '[data-testid="wo-activate"]');
+      await typeIn('wo-fuel-input', '1,80');
+      await press('[data-testid="wo-activate"]');
       await expectMarked('wo-fuel-input', 'wo-activate');
       await screenshot('typed-number-work-order-held.png');
-      await pressByHand(running.window, '[data-testid="wo-leg-search-job"]');
+      await press('[data-testid="wo-leg-search-job"]');
       expect(await attribute('wo-leg-search-job', 'aria-disabled')).toBe('true');
 
       // Leaving asks first; its Save & Leave holds too, closes and stays on the field.
       if (!(await page.evaluate<boolean>(`!!document.querySelector('[data-testid="sidebar"] [data-screen="fleet"]')`)))
-        await pressByHand(running.window, '[data-testid="sidebar"] [data-rail-section="fleet-hangar"]');
-      await pressByHand(running.window, '[data-testid="sidebar"] [data-screen="fleet"]');
+        await press('[data-testid="sidebar"] [data-rail-section="fleet-hangar"]');
+      await press('[data-testid="sidebar"] [data-screen="fleet"]');
       await page.waitForTestId('wo-leave-prompt', 10_000);
       expect(await attribute('wo-leave-save', 'aria-disabled')).toBe('true');
-      await pressByHand(running.window, '[data-testid="wo-leave-save"]');
+      await press('[data-testid="wo-leave-save"]');
       await waitFor(async () => ((await page.has('wo-leave-prompt')) ? null : true), 10_000, 'the prompt closed');
       expect(await state<string>('s.currentScreen')).toBe('workorders');
 
       // Another leg is not shown over the marked fuel: its typed text stays.
-      await pressByHand(running.window, '[data-testid="wo-leg"]:nth-of-type(2) [data-testid="wo-leg-card"]');
+      await press('[data-testid="wo-leg"]:nth-of-type(2) [data-testid="wo-leg-card"]');
       expect(await fuelText()).toBe('1,80');
       expect(await attribute('wo-fuel-input', 'aria-invalid')).toBe('true');
       await pause(SETTLE_MS);
@@ -206,11 +216,11 @@ describe('a number the player did not type is never sent', () => {
       expect(await state<string>('s.currentScreen')).toBe('workorders');
 
       // Read whole, the same Save sends the typed fuel, and the next leg shows its own.
-      await typeByHand(running.window, 'wo-fuel-input', '180');
-      await pressByHand(running.window, '[data-testid="wo-save"]');
+      await typeIn('wo-fuel-input', '180');
+      await press('[data-testid="wo-save"]');
       await waitFor(() => (calls('UpdateWorkOrders').length > 0 ? true : null), 15_000, 'the order saved');
       expect(JSON.stringify(calls('UpdateWorkOrders').at(-1)!.body)).toContain('"FuelToLoadGallons":180');
-      await pressByHand(running.window, '[data-testid="wo-leg"]:nth-of-type(2) [data-testid="wo-leg-card"]');
+      await press('[data-testid="wo-leg"]:nth-of-type(2) [data-testid="wo-leg-card"]');
       await waitFor(async () => ((await fuelText()) !== '180' ? true : null), 10_000, 'the second leg shown');
       expect(await page.has('number-unreadable')).toBe(false);
     },
@@ -219,19 +229,19 @@ describe('a number the player did not type is never sent', () => {
   it('holds Settings Save on another tab while a field of a tab left is marked', { timeout: 120_000 }, async () => {
     await open('settings');
     await page.waitForTestId('settings-screen', 30_000);
-    await pressByHand(running.window, '[data-testid="settings-tab-connection"]');
+    await press('[data-testid="settings-tab-connection"]');
     const stored = async () =>
       ((await running.app.invoke('get-config')) as Record<string, unknown>).forceDeviceScaleFactor ?? '';
     const before = await stored();
-    await typeByHand(running.window, 'settings-field-forceDeviceScaleFactor', '1,2,5');
-    await pressByHand(running.window, '[data-testid="settings-tab-flightsim"]');
+    await typeIn('settings-field-forceDeviceScaleFactor', '1,2,5');
+    await press('[data-testid="settings-tab-flightsim"]');
     await waitFor(
       async () => ((await attribute('settings-tab-flightsim', 'aria-selected')) === 'true' ? true : null),
       10_000,
       'the simulator tab',
     );
     expect(await attribute('settings-save', 'aria-disabled')).toBe('true');
-    await pressByHand(running.window, '[data-testid="settings-save"]');
+    await press('[data-testid="settings-save"]');
     // Save brings the marked field back on its own tab, with its note.
     await waitFor(
       async () => ((await attribute('settings-tab-connection', 'aria-selected')) === 'true' ? true : null),
@@ -244,14 +254,14 @@ describe('a number the player did not type is never sent', () => {
     await pause(SETTLE_MS);
     expect(await stored()).toEqual(before);
 
-    await typeByHand(running.window, 'settings-field-forceDeviceScaleFactor', '1.25');
-    await pressByHand(running.window, '[data-testid="settings-tab-flightsim"]');
-    await pressByHand(running.window, '[data-testid="settings-save"]');
+    await typeIn('settings-field-forceDeviceScaleFactor', '1.25');
+    await press('[data-testid="settings-tab-flightsim"]');
+    await press('[data-testid="settings-save"]');
     await waitFor(async () => ((await stored()) === 1.25 ? true : null), 15_000, 'the scale factor stored');
     // Back as it was, so the next start applies no scale.
-    await pressByHand(running.window, '[data-testid="settings-tab-connection"]');
-    await typeByHand(running.window, 'settings-field-forceDeviceScaleFactor', '');
-    await pressByHand(running.window, '[data-testid="settings-save"]');
+    await press('[data-testid="settings-tab-connection"]');
+    await typeIn('settings-field-forceDeviceScaleFactor', '');
+    await press('[data-testid="settings-save"]');
     await waitFor(async () => ((await stored()) === '' ? true : null), 15_000, 'the scale factor cleared');
   });
 
@@ -266,7 +276,7 @@ describe('a number the player did not type is never sent', () => {
         await openDispatch();
         await page.fill('fuel-qty-unit', 'vol');
         // 250.5 gal of 335 (75 %), its tenth in French marks.
-        await typeByHand(running.window, 'fuel-qty', '250,5', { enter: true });
+        await typeIn('fuel-qty', '250,5', { enter: true });
         await waitFor(async () => ((await value('fuel-qty')) === '250,5' ? true : null), 10_000, 'the fuel read');
         expect(await value('fm-fuel-pct')).toBe('75');
 
@@ -285,7 +295,7 @@ describe('a number the player did not type is never sent', () => {
         const before = fuelOrders().length;
         const caravan = service.world.aircraft.find((a) => a.Id === F_TACA)!;
         const aboard = Number(caravan.fuelTotalGallons);
-        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await press('[data-testid="fm-order-agents"]');
         await waitFor(() => (fuelOrders().length > before ? true : null), 30_000, 'the fuel order');
         // 250.5 gal wanted: what is aboard is topped up to it.
         expect(Number(/"DeltaFuelGal":(-?[\d.]+)/.exec(JSON.stringify(fuelOrders().at(-1)))?.[1])).toBeCloseTo(
@@ -317,12 +327,12 @@ describe('a number the player did not type is never sent', () => {
       };
       try {
         // "1,2,5" is read whole by neither English nor German: it stays marked across the change and orders nothing.
-        await typeByHand(running.window, 'fuel-qty', '1,2,5', { enter: true });
+        await typeIn('fuel-qty', '1,2,5', { enter: true });
         await expectMarked('fuel-qty', 'fm-order-agents');
         const before = fuelOrders().length;
         await switchTo('de');
         expect(await value('fuel-qty')).toBe('1,2,5');
-        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await press('[data-testid="fm-order-agents"]');
         await expectMarked('fuel-qty', 'fm-order-agents');
         await pause(SETTLE_MS);
         expect(fuelOrders().length).toBe(before);
@@ -330,9 +340,9 @@ describe('a number the player did not type is never sent', () => {
 
         // "1,5" gal cannot be read whole in English: marked, Order held.
         await switchTo('en');
-        await typeByHand(running.window, 'fuel-qty', '1,5', { enter: true });
+        await typeIn('fuel-qty', '1,5', { enter: true });
         await expectMarked('fuel-qty', 'fm-order-agents');
-        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await press('[data-testid="fm-order-agents"]');
         await pause(SETTLE_MS);
         expect(fuelOrders().length).toBe(before);
 
@@ -346,7 +356,7 @@ describe('a number the player did not type is never sent', () => {
         await page.evaluate(`document.querySelector('[data-testid="fuel-qty"]').scrollIntoView({ block: 'center' })`);
         await screenshot('typed-number-dispatch-read-after-language.png');
         const aboard = Number(caravan.fuelTotalGallons);
-        await pressByHand(running.window, '[data-testid="fm-order-agents"]');
+        await press('[data-testid="fm-order-agents"]');
         await waitFor(() => (fuelOrders().length > before ? true : null), 30_000, 'the fuel order');
         expect(Number(/"DeltaFuelGal":(-?[\d.]+)/.exec(JSON.stringify(fuelOrders().at(-1)))?.[1])).toBeCloseTo(
           1.5 - aboard,

@@ -10,25 +10,26 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { typeByHand, waitFor } from './harness.js';
-import { pressByHand } from './hand-press.js';
+import { waitFor } from './harness.js';
 import { saveLanguageInSettings } from './page-driver.js';
 import { tableOf } from './language-run.js';
 import {
   calls,
   open,
   page,
+  press,
   runCompanyScreens,
-  running,
   screenshot,
   service,
   state,
   toastHas,
+  typeIn,
 } from './company-screen-run.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import {
-  STAND_IN_WORK_ORDER_ID,
+  seedCaravanCruise,
   seedDemoWorkOrderChecks,
+  STAND_IN_WORK_ORDER_ID,
   standInWorkOrders,
 } from '../stand-ins/game-service/operations/work-orders.js';
 
@@ -37,13 +38,7 @@ runCompanyScreens({
   generatedAirports: 0,
   seed: (standIn) => {
     seedStandInStaff(standIn.world, TAC);
-    const caravan = standIn.world.aircraft.find((a) => a.Identifier === 'F-TACA')!;
-    Object.assign(caravan.AircraftType as object, {
-      designSpeedVC: 175,
-      estimatedCruiseFF: 380,
-      FuelType: 1,
-      FuelTotalCapacityInGallons: 335,
-    });
+    seedCaravanCruise(standIn.world);
   },
 });
 
@@ -61,7 +56,7 @@ const SETTLE_MS = 2_000;
 
 /** Shows leg `n` (from 1) of the open order in the leg editor, pressed as a hand does, and waits for its fuel. */
 async function showLeg(n: number, fuel: string): Promise<void> {
-  await pressByHand(running.window, `[data-testid="wo-leg"]:nth-of-type(${n}) [data-testid="wo-leg-card"]`);
+  await press(`[data-testid="wo-leg"]:nth-of-type(${n}) [data-testid="wo-leg-card"]`);
   await waitFor(async () => ((await value('wo-fuel-input')) === fuel ? true : null), 10_000, `leg ${n} shown`);
 }
 
@@ -77,11 +72,11 @@ const savedFuels = () => {
 async function openAlpsShuttle(): Promise<void> {
   await open('workorders');
   if (await page.has('wo-back')) {
-    await pressByHand(running.window, '[data-testid="wo-back"]');
+    await press('[data-testid="wo-back"]');
     await page.waitForTestId('wo-strips', 15_000);
   }
   await page.waitForTestId('wo-strips', 30_000);
-  await pressByHand(running.window, `[data-row-id="${STAND_IN_WORK_ORDER_ID}"]`);
+  await press(`[data-row-id="${STAND_IN_WORK_ORDER_ID}"]`);
   await page.waitForTestId('wo-fuel-input', 20_000);
 }
 
@@ -126,14 +121,14 @@ describe('the work-order editor keeps what the player typed', () => {
     async () => {
       await openAlpsShuttle();
       expect(await value('wo-fuel-input')).toBe('120');
-      await typeByHand(running.window, 'wo-fuel-input', '150');
+      await typeIn('wo-fuel-input', '150');
       await showLeg(3, '90');
-      await typeByHand(running.window, 'wo-fuel-input', '95');
+      await typeIn('wo-fuel-input', '95');
       expect(await dirtyFlag()).toBe('true');
 
       const renames = calls('SetWorkOrderName').length;
       const saves = calls('UpdateWorkOrders').length;
-      await typeByHand(running.window, 'wo-name', 'Alps shuttle two', { enter: true });
+      await typeIn('wo-name', 'Alps shuttle two', { enter: true });
       await toastHas('Work order renamed.');
       expect(calls('SetWorkOrderName').length).toBe(renames + 1);
       expect(calls('SetWorkOrderName').at(-1)!.body).toMatchObject({ name: 'Alps shuttle two' });
@@ -146,7 +141,7 @@ describe('the work-order editor keeps what the player typed', () => {
       expect(calls('UpdateWorkOrders').length).toBe(saves);
       await screenshot('work-order-renamed-over-edits.png');
 
-      await pressByHand(running.window, '[data-testid="wo-save"]');
+      await press('[data-testid="wo-save"]');
       await toastHas('Work order saved.');
       expect(savedFuels()).toEqual({ name: 'Alps shuttle two', fuels: [150, 0, 95] });
       await waitFor(async () => ((await dirtyFlag()) === 'false' ? true : null), 15_000, 'the editor clean');
@@ -179,8 +174,8 @@ describe('the work-order editor keeps what the player typed', () => {
       await openAlpsShuttle();
       // "180,0" cannot be read whole in English: marked, and Save sends nothing.
       const saves = calls('UpdateWorkOrders').length;
-      await typeByHand(running.window, 'wo-fuel-input', '180,0');
-      await pressByHand(running.window, '[data-testid="wo-save"]');
+      await typeIn('wo-fuel-input', '180,0');
+      await press('[data-testid="wo-save"]');
       await page.waitForTestId('number-unreadable', 10_000);
       expect(await attribute('wo-save', 'aria-disabled')).toBe('true');
       await pause(SETTLE_MS);
@@ -199,7 +194,7 @@ describe('the work-order editor keeps what the player typed', () => {
         expect(await page.has('number-unreadable')).toBe(false);
         expect(await attribute('wo-save', 'aria-disabled')).toBeNull();
         expect(await dirtyFlag()).toBe('true');
-        await pressByHand(running.window, '[data-testid="wo-save"]');
+        await press('[data-testid="wo-save"]');
         await waitFor(() => (calls('UpdateWorkOrders').length > saves ? true : null), 15_000, 'the order saved');
         expect(savedFuels().fuels).toEqual([180, ...storedFuels.slice(1)]);
         await waitFor(async () => ((await dirtyFlag()) === 'false' ? true : null), 15_000, 'the editor clean');
@@ -218,17 +213,17 @@ describe('the work-order editor keeps what the player typed', () => {
         await screenshot('work-order-leg-editor-de.png');
 
         // Its leave prompt too.
-        await typeByHand(running.window, 'wo-fuel-input', '2');
+        await typeIn('wo-fuel-input', '2');
         if (
           !(await page.evaluate<boolean>(`!!document.querySelector('[data-testid="sidebar"] [data-screen="fleet"]')`))
         )
-          await pressByHand(running.window, '[data-testid="sidebar"] [data-rail-section="fleet-hangar"]');
-        await pressByHand(running.window, '[data-testid="sidebar"] [data-screen="fleet"]');
+          await press('[data-testid="sidebar"] [data-rail-section="fleet-hangar"]');
+        await press('[data-testid="sidebar"] [data-screen="fleet"]');
         await page.waitForTestId('wo-leave-prompt', 10_000);
         expect(await page.text('wo-leave-prompt')).toContain('Speichern & verlassen');
         expect(await englishShownIn('[data-testid="wo-leave-prompt"]', 'de')).toEqual([]);
         await screenshot('work-order-leave-prompt-de.png');
-        await pressByHand(running.window, '[data-testid="wo-leave-discard"]');
+        await press('[data-testid="wo-leave-discard"]');
         await waitFor(() => state<boolean | null>(`s.currentScreen === 'fleet' || null`), 10_000, 'the fleet shown');
       } finally {
         if (german) {

@@ -7,19 +7,13 @@
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { calls, count, open, page, runCompanyScreens, screenshot } from './company-screen-run.js';
-import { STAND_IN_WORK_ORDER_ID } from '../stand-ins/game-service/operations/work-orders.js';
+import { seedCaravanCruise, STAND_IN_WORK_ORDER_ID } from '../stand-ins/game-service/operations/work-orders.js';
 
 runCompanyScreens({
   generatedAirports: 0,
   seed: (standIn) => {
     // The Caravan's cruise figures, so the legs get their flight times and use up its 6.5 inspection hours.
-    const caravan = standIn.world.aircraft.find((a) => a.Identifier === 'F-TACA')!;
-    Object.assign(caravan.AircraftType as object, {
-      designSpeedVC: 175,
-      estimatedCruiseFF: 380,
-      FuelType: 1,
-      FuelTotalCapacityInGallons: 335,
-    });
+    seedCaravanCruise(standIn.world);
   },
 });
 

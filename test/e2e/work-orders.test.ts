@@ -13,9 +13,10 @@ import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 import { calls, open, page, runCompanyScreens, screenshot, service, state, toastHas } from './company-screen-run.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import {
-  STAND_IN_WORK_ORDER_ID,
-  setStandInWorkOrderSwitches,
+  seedCaravanCruise,
   seedDemoWorkOrderChecks,
+  setStandInWorkOrderSwitches,
+  STAND_IN_WORK_ORDER_ID,
   standInWorkOrders,
 } from '../stand-ins/game-service/operations/work-orders.js';
 
@@ -25,14 +26,9 @@ runCompanyScreens({
   generatedAirports: 0,
   seed: (standIn) => {
     seedStandInStaff(standIn.world, TAC);
-    // The Caravan's cruise figures, so the legs get their flight times.
-    const caravan = standIn.world.aircraft.find((a) => a.Identifier === 'F-TACA')!;
+    // The Caravan's cruise figures, so the legs get their flight times, and its weights, so the editor weighs each leg.
+    const caravan = seedCaravanCruise(standIn.world);
     Object.assign(caravan.AircraftType as object, {
-      designSpeedVC: 175,
-      estimatedCruiseFF: 380,
-      FuelType: 1,
-      FuelTotalCapacityInGallons: 335,
-      // Its weights, so the editor weighs each leg.
       maximumGrossWeight: 8_750,
       emptyWeight: 4_570,
       maximumCargoWeight: 2_000,

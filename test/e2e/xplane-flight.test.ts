@@ -11,12 +11,12 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { pressByHand } from './hand-press.js';
 import {
   calls,
   count,
   open,
   page,
+  press,
   runCompanyScreens,
   running,
   screenshot,
@@ -117,7 +117,6 @@ beforeAll(() => {
 });
 afterAll(() => renderer?.stop());
 
-const press = (selector: string, timeoutMs?: number) => pressByHand(running.window, selector, timeoutMs);
 const settle = (ms = 800) => new Promise((r) => setTimeout(r, ms));
 const company = () =>
   service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId && c.AirlineCode === 'TAC')!;

@@ -15,6 +15,7 @@
  */
 import { createFlightEventsDisk } from '../../main/flight-events-disk/index.js';
 import type { Trace, TraceRecordLine } from '../../tools/trace-gen/trace-format.js';
+import { seededRandom } from './fuzz-kit.js';
 
 type Rec = Record<string, unknown>;
 
@@ -90,18 +91,6 @@ const VALUED = new Set([
 
 /** How long after a gap's end a restart may still raise what changed in it, ms. */
 const LATE_MS = 5000;
-
-/** A small seeded generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** A journal folder in memory, shared by every life of the app as the disk is. */
 function memoryDisk() {
@@ -291,7 +280,7 @@ export async function runFlightKillRounds(
   const whole = await fly(mods, clock, trace, [], () => 0);
   const wholeMs = performance.now() - started;
   const span = trace.lines[trace.lines.length - 1]!.t;
-  const rand = random(seed);
+  const rand = seededRandom(seed);
   // One kill per slice of the flight, at a random moment of its slice, so every stretch is hit.
   const first = 20_000;
   const slice = (span - first - 30_000) / kills;

@@ -1,7 +1,7 @@
 /**
- * A seeded random source for the page's tests that draw their cases, so a
- * failure replays from its seed: mulberry32, small and the same on every
- * machine. The fault runs' kit takes it from here.
+ * A seeded random source for the tests that draw their cases, so a failure
+ * replays from its seed: mulberry32, small and the same on every machine.
+ * The fault runs' kit and the stand-ins' generated worlds take it from here.
  */
 
 /** A random source answering floats in [0, 1). */

@@ -31,6 +31,16 @@ export interface PageShape {
   verbatimByLang?: Partial<Record<HelpLang, readonly string[]>>;
 }
 
+/** The map kit's style menu, named in each language's words. */
+const MAP_STYLE_LABEL: PageShape['verbatimByLang'] = {
+  en: ['Map style'],
+  fr: ['Style de carte'],
+  de: ['Kartenstil'],
+  es: ['Estilo del mapa'],
+  it: ['Stile della mappa'],
+  ja: ['地図のスタイル'],
+};
+
 const FBO_LABELS = [
   'BUILDING',
   'OPEN',
@@ -503,15 +513,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
       '40 NM',
       '25%',
     ],
-    // The map kit's style menu is named in each language's words.
-    verbatimByLang: {
-      en: ['Map style'],
-      fr: ['Style de carte'],
-      de: ['Kartenstil'],
-      es: ['Estilo del mapa'],
-      it: ['Stile della mappa'],
-      ja: ['地図のスタイル'],
-    },
+    verbatimByLang: MAP_STYLE_LABEL,
   },
   {
     id: 'basecamp-install',
@@ -677,14 +679,7 @@ export const HELP_SHAPES: readonly PageShape[] = [
       'Expanding with FBOs (Wiki)',
       '200 NM',
     ],
-    verbatimByLang: {
-      en: ['Map style'],
-      fr: ['Style de carte'],
-      de: ['Kartenstil'],
-      es: ['Estilo del mapa'],
-      it: ['Stile della mappa'],
-      ja: ['地図のスタイル'],
-    },
+    verbatimByLang: MAP_STYLE_LABEL,
   },
   {
     id: 'fbos',

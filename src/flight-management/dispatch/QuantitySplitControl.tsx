@@ -20,17 +20,7 @@ import {
 } from './job-split';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
 import { SplitNotTold, type SplitNotice } from '../../work-orders/leg-payload';
-
-/** The notices under which the split is held: the next press checks it. */
-const HELD_NOTICES: ReadonlySet<SplitNotice> = new Set(['unknown', 'stillUnknown', 'earlierHeld']);
-const LOST_TEXT: Record<SplitNotice, string> = {
-  absent: 'lostWrite.absent',
-  other: 'lostWrite.other',
-  unknown: 'lostWrite.unknown',
-  stillUnknown: 'lostWrite.stillUnknown',
-  earlierHeld: 'lostWrite.earlierHeld',
-  earlierMade: 'lostWrite.earlierMade',
-};
+import { LostWriteNoticeText } from '../../ui/dialogs/LostWriteNotice';
 
 interface QuantitySplitControlProps {
   value: number;
@@ -246,22 +236,7 @@ export function QuantitySplitControl({
                 {t('fm.split.validateFailed')}: {error}
               </p>
             )}
-            {lost && (
-              <div className="lost-write-notice" role="status" data-testid="lost-write-notice" data-notice={lost}>
-                <p>{t(LOST_TEXT[lost])}</p>
-                {HELD_NOTICES.has(lost) && (
-                  <button
-                    type="button"
-                    className="btn btn-small"
-                    disabled={running}
-                    onClick={() => void validate()}
-                    data-testid="lost-write-check"
-                  >
-                    {t('lostWrite.checkAgain')}
-                  </button>
-                )}
-              </div>
-            )}
+            <LostWriteNoticeText notice={lost} busy={running} onCheck={() => void validate()} />
           </div>,
           document.body,
         )}

@@ -8,11 +8,9 @@ import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteUntold } from '../..
 import { isOwnEarlierAccept } from '../../core/server-errors';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { textOf, type Rec } from '../../core/server-read';
+import type { LooseResult } from '../../core/loose-result';
 
-type ApiResult = {
-  success?: boolean;
-  data?: unknown;
-  error?: unknown;
+type ApiResult = LooseResult & {
   gatewayRetried?: boolean;
   recoveredAfterGateway?: boolean;
 };

@@ -11,12 +11,10 @@ import { rememberVatsimEventStart } from './vatsim-events';
 import type { MoneyWriteUntold } from '../../api/money-write';
 import { notSentText } from '../../core/mutation-outcome';
 import type { Rec } from '../../core/server-read';
+import type { LooseResult } from '../../core/loose-result';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
-type ApiResult = {
-  success?: boolean;
-  data?: unknown;
-  error?: unknown;
+type ApiResult = LooseResult & {
   recoveredAfterGateway?: boolean;
   /** A lost answer left it unknown, or nothing was sent (an earlier accept still unknown, the server not reached). */
   unverified?: MoneyWriteUntold;

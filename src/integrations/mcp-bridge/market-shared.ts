@@ -18,6 +18,7 @@ import {
   type MoneyWriteOutcome,
   type MoneyWriteRequest,
 } from '../../api/money-write';
+import type { LooseResult } from '../../core/loose-result';
 
 const CREDITS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
@@ -90,7 +91,7 @@ export function serverErrorText(answer: unknown, fallback: string): string {
   return text.slice(0, 300);
 }
 
-type ServerAnswer = { success?: boolean; data?: unknown; error?: unknown } | null;
+type ServerAnswer = LooseResult | null;
 
 /** Calls a client wrapper with its own arguments; a throw becomes a failed answer. */
 export async function callServer<K extends ApiWrapperName>(

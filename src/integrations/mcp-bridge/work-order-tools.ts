@@ -29,6 +29,7 @@ import { field, isRec, num, type Rec, sameId } from '../../core/server-read';
 import { READ_BACK_OPTIONS, writeErrorText } from '../../core/mutation-outcome';
 import { answerFailureKind } from '../../api/lost-answers';
 import { sendDialogWrite, type DialogWriteOutcome, type ReadBackVerdict } from '../../api/dialog-write';
+import type { LooseResult } from '../../core/loose-result';
 
 type Args = Record<string, unknown>;
 
@@ -83,7 +84,7 @@ export function workOrderReadBackText(
   return `(Work orders read back: the order is ${where}. Read kestrova_work_orders before trying again.)`;
 }
 
-type ServerAnswer = { success?: boolean; data?: unknown; error?: unknown } | null;
+type ServerAnswer = LooseResult | null;
 type StatusName = 'InProgress' | 'Idle';
 
 /** The key an order's status change is held under while its outcome is unknown. */

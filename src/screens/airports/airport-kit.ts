@@ -11,10 +11,10 @@ import { useAppStore } from '../../core/store';
 import { canManageAsVaMember } from '../../industry/create-factory-model';
 import { mayActForCompany, OWNERSHIP_KIT_SHORT_ID, sumKitQuantities } from '../../airports/ownership-rules';
 import { loadAirportBoostTypes } from '../../airports/boost-rules';
+import type { LooseResult } from '../../core/loose-result';
 
 export type { Rec };
-export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (body?: Rec, options?: Rec) => Promise<ApiResult>;
+type Call = (body?: Rec, options?: Rec) => Promise<LooseResult>;
 
 /** The game operations the airports screen calls, each with its body record. */
 interface AirportApi {
@@ -28,16 +28,16 @@ interface AirportApi {
   soapGetAirportBoostTypes: Call;
   soapGetCargosAndChartersCurrentlyAtAirport2: Call;
   soapGetFBOsAtAirport: Call;
-  soapGetLogsByAirport: (airportId: string) => Promise<ApiResult>;
+  soapGetLogsByAirport: (airportId: string) => Promise<LooseResult>;
   soapGetAircraftsAtAirport: Call;
   soapGetFlightsDeparturesAndArrivalsAtAirport: Call;
   soapGetAirportLandingFees: Call;
-  soapGetNearestFBOs: (airportId: string, radius: number) => Promise<ApiResult>;
+  soapGetNearestFBOs: (airportId: string, radius: number) => Promise<LooseResult>;
 }
 export const airportApi = pageApi as unknown as AirportApi;
 
 /** The server's refusal text, else the fallback. */
-export const errorText = (r: ApiResult | null | undefined, fallback: string): string =>
+export const errorText = (r: LooseResult | null | undefined, fallback: string): string =>
   typeof r?.error === 'string' && r.error !== '' ? r.error : fallback;
 
 /** A thrown failure's message. */

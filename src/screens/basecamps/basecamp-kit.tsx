@@ -10,10 +10,10 @@ import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import { useT } from '../../i18n';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
+import type { LooseResult } from '../../core/loose-result';
 
 export type { Rec };
-export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (body?: Rec, options?: Rec) => Promise<ApiResult>;
+type Call = (body?: Rec, options?: Rec) => Promise<LooseResult>;
 
 /** The game operations of the basecamp screens, each with its body record. */
 interface BasecampApi extends MoneyWriteApi {
@@ -70,13 +70,13 @@ export async function reloadAfterCampChange(actions: BasecampActions): Promise<v
 }
 
 /** The server's refusal text, else the fallback. */
-export const errorText = (r: ApiResult | null | undefined, fallback: string): string =>
+export const errorText = (r: LooseResult | null | undefined, fallback: string): string =>
   typeof r?.error === 'string' && r.error !== '' ? r.error : fallback;
 /** A thrown failure's message. */
 export const thrownText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The answer's record, or null when the call failed or gave none. */
-export const recordOf = (r: ApiResult | null | undefined): Rec | null =>
+export const recordOf = (r: LooseResult | null | undefined): Rec | null =>
   r?.success === true ? recOrNull(r.data) : null;
 
 /** The confirmation before a write of a feature still being tried out: it advises a test company first. */

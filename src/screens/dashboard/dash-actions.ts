@@ -35,19 +35,23 @@ export function useDashActions() {
 }
 type DashActions = ReturnType<typeof useDashActions>;
 
+/** How the dashboard reads its lists behind the company: silently, and as not critical. */
+const quietRead = (): Rec => ({ silent: true, nonCritical: true });
+
+/** The lists beside the company that the dashboard shows, read by a reload and when it is shown again. */
+const sideLists = (actions: DashActions): Loader[] => [
+  actions.loadNotifications,
+  actions.loadMails,
+  actions.loadFBOs,
+  actions.loadMissions,
+  actions.loadCompanySkills,
+  actions.loadActiveFlights,
+];
+
 /** Reloads the company and everything the dashboard shows, quietly for the side lists. */
 export function reloadDashboard(actions: DashActions): Promise<unknown> {
-  const quiet = { silent: true, nonCritical: true };
-  const side = [
-    actions.loadDashboardFigures,
-    actions.loadNotifications,
-    actions.loadMails,
-    actions.loadFBOs,
-    actions.loadMissions,
-    actions.loadCompanySkills,
-    actions.loadActiveFlights,
-    actions.loadBalanceSheet,
-  ];
+  const quiet = quietRead();
+  const side = [actions.loadDashboardFigures, ...sideLists(actions), actions.loadBalanceSheet];
   for (const load of side) Promise.resolve(load(quiet)).catch(() => {});
   return Promise.resolve(actions.loadDashboard()).catch(() => undefined);
 }
@@ -59,18 +63,8 @@ export function reloadDashboard(actions: DashActions): Promise<unknown> {
  * every list was read.
  */
 export async function readDashboardShown(actions: DashActions): Promise<boolean> {
-  const quiet = { silent: true, nonCritical: true };
-  const lists = [
-    actions.loadCompany,
-    actions.loadFleet,
-    actions.loadEmployees,
-    actions.loadNotifications,
-    actions.loadMails,
-    actions.loadFBOs,
-    actions.loadMissions,
-    actions.loadCompanySkills,
-    actions.loadActiveFlights,
-  ];
+  const quiet = quietRead();
+  const lists = [actions.loadCompany, actions.loadFleet, actions.loadEmployees, ...sideLists(actions)];
   const [read] = await Promise.all([
     Promise.all(lists.map((load) => readSucceeded(load(quiet)))),
     readFinanceShown(['figures', 'balanceSheet']),

@@ -18,9 +18,9 @@ import { getAirportBoosts } from '../../reference/airport-boosts-cache';
 import { useT } from '../../i18n';
 import { Badge } from '../../ui/widgets/Badge';
 import { CompanyCodeLink } from '../../ui/widgets/EntityLinks';
+import type { LooseResult } from '../../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (body: Rec, options?: Rec) => Promise<Result>;
+type Call = (body: Rec, options?: Rec) => Promise<LooseResult>;
 
 /** The game operations the factory screens call, each with its body record. */
 interface FactoryApi extends MoneyWriteApi {

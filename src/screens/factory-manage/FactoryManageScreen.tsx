@@ -66,9 +66,9 @@ import { MachineSettingsModal, reliefInboundDefIdsFor } from './MachineSettingsM
 import { diagLog } from '../../services/diag-log';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import type { LooseResult } from '../../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (body: Rec, options?: Rec) => Promise<Result>;
+type Call = (body: Rec, options?: Rec) => Promise<LooseResult>;
 /** The game operations of the screen's writes, each taking its body record. */
 type ManageApi = Record<string, Call> & typeof industryApi;
 const manageApi = pageApi as unknown as ManageApi;
@@ -178,7 +178,7 @@ export function FactoryManageScreen() {
           manageApi.soapGetMerchandiseTransports({}).catch(() => ({ success: false })),
         ]);
         if (!current()) return false;
-        if (transportsAnswer?.success === true) setTransports(parseServerList((transportsAnswer as Result).data));
+        if (transportsAnswer?.success === true) setTransports(parseServerList((transportsAnswer as LooseResult).data));
         else if (!keep()) setTransports(null);
         const record = factoryAnswer?.success === true ? answerRecord(factoryAnswer.data, 'Factory') : null;
         if (record) setFactory(record);
@@ -187,12 +187,12 @@ export function FactoryManageScreen() {
           setFactory(null);
         }
         if (companyAnswer?.success === true) {
-          const c = answerRecord((companyAnswer as Result).data, 'Company');
+          const c = answerRecord((companyAnswer as LooseResult).data, 'Company');
           if (c) setIndustryPoints(Number(c.IndustryPoints) || 0);
         }
         if (typesAnswer?.success === true)
           setMachineTypes(
-            parseServerList((typesAnswer as Result).data)
+            parseServerList((typesAnswer as LooseResult).data)
               .filter((mt) => mt.IsDisabled !== true)
               .sort((a, b) => textOf(a.Name).localeCompare(textOf(b.Name))),
           );
@@ -200,7 +200,7 @@ export function FactoryManageScreen() {
         if (airportId) {
           const owned = await manageApi
             .soapGetOwnedMerchandises({ companyId, airportId })
-            .catch(() => ({ success: false }) as Result);
+            .catch(() => ({ success: false }) as LooseResult);
           if (!current()) return false;
           if (owned?.success === true) setGoods({ list: parseServerList(owned.data), loaded: true });
           else if (!keep()) setGoods({ list: [], loaded: false });
@@ -257,9 +257,9 @@ export function FactoryManageScreen() {
    * through the checked write: behind a lost answer the factory read again
    * tells; unknown and held are told with how to check and never sent twice.
    */
-  const paid = (operation: string, body: Rec) => async (): Promise<Result> => {
+  const paid = (operation: string, body: Rec) => async (): Promise<LooseResult> => {
     const unverified = t('factoryManage.unverified');
-    let answer: Result | null = null;
+    let answer: LooseResult | null = null;
     const r = await sendMoneyWrite(manageApi as unknown as MoneyWriteApi, {
       op: operation,
       params: body,

@@ -35,6 +35,7 @@ import {
 } from '../../fbo/fbo-panels-model';
 import { TONE, fboApi, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import type { LooseResult } from '../../core/loose-result';
 
 /** The restock advisor's target level when the tab opens, per cent of each tank. */
 const RESTOCK_DEFAULT_TARGET_PCT = 80;
@@ -124,14 +125,13 @@ export function FuelTankRow(p: FuelTankRowProps) {
 }
 
 type FuelOrder = { fuel100LL: number; fuelJet: number };
-type ApiAnswer = { success?: boolean; data?: unknown; error?: unknown };
 
 /**
  * The dealer order through the checked paid write: after a failed answer the
  * FBO's fuel on order tells (grown by the gallons: ordered).
  */
 export async function buyFuelChecked(
-  api: MoneyWriteApi & { soapBuyFuelFromLocalDealer: (...args: unknown[]) => Promise<ApiAnswer> },
+  api: MoneyWriteApi & { soapBuyFuelFromLocalDealer: (...args: unknown[]) => Promise<LooseResult> },
   fbo: Rec,
   ownerId: unknown,
   order: FuelOrder,

@@ -8,11 +8,11 @@ import type { CSSProperties, ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import { isRuleRefusal, ruleRefusalMessage } from '../../core/rule-refusal';
+import type { LooseResult } from '../../core/loose-result';
 
 export type { Rec };
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
-export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (...args: unknown[]) => Promise<ApiResult>;
+type Call = (...args: unknown[]) => Promise<LooseResult>;
 
 /** The game operations the FBO screens call. */
 interface FboApi {
@@ -66,7 +66,7 @@ export function showRefusal(actions: FboActions, error: string, afterUpdate = fa
   } else actions.showToast(error, 'error');
 }
 
-export const errorText = (r: ApiResult | null | undefined, fallback: string): string =>
+export const errorText = (r: LooseResult | null | undefined, fallback: string): string =>
   typeof r?.error === 'string' && r.error !== '' ? r.error : fallback;
 
 /** A small rounded chip in a colour. */

@@ -135,18 +135,22 @@ export function CashflowScreen() {
   // Shown again: the ledger is read again; a failure marks it through the money screens' notice.
   const readShown = () => readFinanceShown(SOURCES);
   const doExport = () => void exportCashflowCsv(view, t).catch(() => undefined);
+  // The header while there is no ledger to list.
+  const header = (
+    <ScreenHeader
+      title={t('cashflow.title')}
+      subtitle={t('cashflow.subtitle')}
+      onRefresh={refresh}
+      readWhenShown={readShown}
+      ownOutdatedMark
+    />
+  );
 
   if (!view) {
     return (
       <div className="screen fin-screen" data-testid="cashflow-screen" data-state="empty">
         {/* No ledger read yet: the header still reads it, by Refresh and when the screen is shown again. */}
-        <ScreenHeader
-          title={t('cashflow.title')}
-          subtitle={t('cashflow.subtitle')}
-          onRefresh={refresh}
-          readWhenShown={readShown}
-          ownOutdatedMark
-        />
+        {header}
         <EmptyState icon={<Icon name="dollar" size={48} />} title={t('cashflow.empty')} />
       </div>
     );
@@ -154,13 +158,7 @@ export function CashflowScreen() {
   if (view.entries.length === 0 && !archive && archives.length === 0) {
     return (
       <div className="screen fin-screen" data-testid="cashflow-screen" data-state="no-entries">
-        <ScreenHeader
-          title={t('cashflow.title')}
-          subtitle={t('cashflow.subtitle')}
-          onRefresh={refresh}
-          readWhenShown={readShown}
-          ownOutdatedMark
-        />
+        {header}
         <OutdatedNotice sources={SOURCES} />
         <EmptyState
           icon={<Icon name="dollar" size={48} />}

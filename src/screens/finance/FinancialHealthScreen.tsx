@@ -102,6 +102,16 @@ export function FinancialHealthScreen() {
     if (loaded && figures) recordSamples(figures);
   }, [loaded, figures]);
 
+  const header = (
+    <ScreenHeader
+      title={t('ratios.title')}
+      subtitle={t('ratios.subtitle')}
+      onRefresh={load}
+      readWhenShown={readShown}
+      ownOutdatedMark
+    />
+  );
+
   if (!loaded || (loading && !figures))
     return (
       <div className="screen fin-screen muted" data-testid="ratios-screen" data-state="loading">
@@ -111,13 +121,7 @@ export function FinancialHealthScreen() {
   if (!figures) {
     return (
       <div className="screen fin-screen" data-testid="ratios-screen" data-state="empty">
-        <ScreenHeader
-          title={t('ratios.title')}
-          subtitle={t('ratios.subtitle')}
-          onRefresh={load}
-          readWhenShown={readShown}
-          ownOutdatedMark
-        />
+        {header}
         <EmptyState icon="📈" title={t('ratios.empty')} text={t('ratios.emptyText')} />
       </div>
     );
@@ -136,13 +140,7 @@ export function FinancialHealthScreen() {
 
   return (
     <div className="screen fin-screen" data-testid="ratios-screen" data-state="figures">
-      <ScreenHeader
-        title={t('ratios.title')}
-        subtitle={t('ratios.subtitle')}
-        onRefresh={load}
-        readWhenShown={readShown}
-        ownOutdatedMark
-      />
+      {header}
       <OutdatedNotice sources={SOURCES} />
       <div className="fin-stats">
         <StatCard

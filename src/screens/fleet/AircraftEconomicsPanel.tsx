@@ -10,10 +10,10 @@ import { rewriteLbsInText } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { parseBalanceText, readSectionStates, sectionOpen, storeSectionState } from './balance-text';
+import type { ApiResult } from '../../api/api-result';
 
-type Result = { success: boolean; data?: unknown; error?: string };
 interface EconomicsApi {
-  soapGetAircraftTypeBalanceText(typeId: string, worldId: unknown): Promise<Result>;
+  soapGetAircraftTypeBalanceText(typeId: string, worldId: unknown): Promise<ApiResult>;
 }
 
 /**

@@ -16,10 +16,10 @@ import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
 import { usageClasses, usageLayout, type UsageCell, type UsageClass, type UsageFilter } from './usage-treemap';
+import type { ApiResult } from '../../api/api-result';
 
-type Result = { success: boolean; data?: unknown; error?: string };
 interface UsageApi {
-  soapGetAircraftClassesForTree(): Promise<Result>;
+  soapGetAircraftClassesForTree(): Promise<ApiResult>;
 }
 
 /** What a hovered cell shows. */

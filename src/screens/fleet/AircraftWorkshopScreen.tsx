@@ -61,9 +61,9 @@ import {
   type WorkshopChoices,
 } from '../../fleet/workshop';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import type { ApiResult } from '../../api/api-result';
 
-type Result = { success: boolean; data?: unknown; error?: string };
-type Call = (...args: unknown[]) => Promise<Result>;
+type Call = (...args: unknown[]) => Promise<ApiResult>;
 
 /** The server calls of the workshop. */
 export interface WorkshopApi extends MoneyWriteApi {

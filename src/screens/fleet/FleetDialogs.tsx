@@ -27,20 +27,19 @@ import { SubmitButton } from '../../ui/inputs/number-field-hold';
 import { useDialogWrite } from '../../api/dialog-write';
 import { LostWriteNotice } from '../../ui/dialogs/LostWriteNotice';
 import { aircraftFieldsVerdict, identifierHoldKey, identifierSent } from '../../fleet/aircraft-fields';
-
-type Result = { success: boolean; data?: unknown; error?: string };
+import type { ApiResult } from '../../api/api-result';
 
 /** The server calls of the dialogs. */
 export interface FleetDialogApi {
-  soapGetAircraftSystemSellPrice(aircraftId: string): Promise<Result>;
-  soapSellAircraftToSystem(aircraftId: string, companyId?: string | null): Promise<Result>;
+  soapGetAircraftSystemSellPrice(aircraftId: string): Promise<ApiResult>;
+  soapSellAircraftToSystem(aircraftId: string, companyId?: string | null): Promise<ApiResult>;
   soapGetAircraftsByCompanyID(
     companyId: string | null,
     includeLivePositions: boolean,
     options: typeof READ_BACK_OPTIONS,
-  ): Promise<Result>;
-  soapSetAircraftSellAndRentParameters(parameters: Rec, companyId?: string | null): Promise<Result>;
-  soapSaveAircraftIdentifier(aircraftId: string, identifier: string, companyId?: string | null): Promise<Result>;
+  ): Promise<ApiResult>;
+  soapSetAircraftSellAndRentParameters(parameters: Rec, companyId?: string | null): Promise<ApiResult>;
+  soapSaveAircraftIdentifier(aircraftId: string, identifier: string, companyId?: string | null): Promise<ApiResult>;
 }
 
 const dialogApi = (api?: FleetDialogApi): FleetDialogApi => api ?? (pageApi as unknown as FleetDialogApi);

@@ -8,9 +8,9 @@ import { unwrapSoapList } from '../../api/soap-utils';
 import { displayServerError } from '../../core/server-errors';
 import { isRec, listOf, sameId, type Rec } from '../../core/server-read';
 import { ENGINE_TYPE_KEYS, EQUIP_LEVEL_KEYS, FUEL_TYPE_KEYS } from '../../i18n/key-families';
+import type { ApiResult } from '../../api/api-result';
 
-type Result = { success: boolean; data?: unknown; error?: string };
-type Call = (...args: unknown[]) => Promise<Result>;
+type Call = (...args: unknown[]) => Promise<ApiResult>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 const CODE_MAPS = {
@@ -116,7 +116,7 @@ export async function searchByIdentifier(api: LookupApi, text: string, t: Transl
 }
 
 /** The answer's data when the call succeeded, else null; never throws. */
-export async function dataOrNull(call: () => Promise<Result>): Promise<unknown> {
+export async function dataOrNull(call: () => Promise<ApiResult>): Promise<unknown> {
   try {
     const r = await call();
     return r?.success ? (r.data ?? null) : null;

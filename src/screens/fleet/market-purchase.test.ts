@@ -250,26 +250,27 @@ describe('a registration asked at a purchase whose answer was lost', () => {
   });
 });
 
-describe('the return job', () => {
-  const proposal = {
-    pilotId: 'P1',
-    pilotName: 'Ana',
-    pilotIcao: 'LFPG',
-    destIcao: 'LFLY',
-    teleported: false,
-    homeIcao: 'LFPG',
-  };
-  const fleet = [{ Id: 'A1', Identifier: 'F-OLD1', CurrentAirport: { ICAO: 'LFLY' } }];
+/** A return job proposed for the pilot at Paris, the aircraft at Lyon. */
+const RETURN_PROPOSAL = {
+  pilotId: 'P1',
+  pilotName: 'Ana',
+  pilotIcao: 'LFPG',
+  destIcao: 'LFLY',
+  teleported: false,
+  homeIcao: 'LFPG',
+};
+const RETURN_FLEET = [{ Id: 'A1', Identifier: 'F-OLD1', CurrentAirport: { ICAO: 'LFLY' } }];
 
+describe('the return job', () => {
   it('is refused before any call without a home airport, and stops on a busy aircraft', async () => {
     const job = vi.fn(() => ok({}));
     const h = harness(
       { soapGenerateStandardJobTowardsBase: job, soapGetAircraftByID: vi.fn(() => ok({ AircraftStatus: 3 })) },
-      { fleet },
+      { fleet: RETURN_FLEET },
     );
-    expect(await generateReturnJob(h.deps, { ...proposal, homeIcao: null })).toBe(false);
+    expect(await generateReturnJob(h.deps, { ...RETURN_PROPOSAL, homeIcao: null })).toBe(false);
     expect(h.api.soapGetAircraftByID).not.toHaveBeenCalled();
-    expect(await generateReturnJob(h.deps, proposal)).toBe(false);
+    expect(await generateReturnJob(h.deps, RETURN_PROPOSAL)).toBe(false);
     expect(keys(h.toasts)).toEqual(['fleet.returnJob.toastNoHome', 'fleet.returnJob.toastBusy']);
     expect(job).not.toHaveBeenCalled();
   });
@@ -280,23 +281,14 @@ describe('the return job', () => {
         soapGenerateStandardJobTowardsBase: () =>
           ok({ Cargos: { Cargo: { Id: 'c1' } }, Charters: [{ Id: 'h1' }, { Id: 'h2' }] }),
       },
-      { fleet },
+      { fleet: RETURN_FLEET },
     );
-    expect(await generateReturnJob(h.deps, proposal)).toBe(true);
+    expect(await generateReturnJob(h.deps, RETURN_PROPOSAL)).toBe(true);
     expect(h.calls).toEqual(['missions', 'dispatch A1 c1 h1,h2', 'open flight-management']);
   });
 });
 
 describe('a return job whose answer was lost', () => {
-  const proposal = {
-    pilotId: 'P1',
-    pilotName: 'Ana',
-    pilotIcao: 'LFPG',
-    destIcao: 'LFLY',
-    teleported: false,
-    homeIcao: 'LFPG',
-  };
-  const fleet = [{ Id: 'A1', Identifier: 'F-OLD1', CurrentAirport: { ICAO: 'LFLY' } }];
   const waiting = { Id: 'j-old', Cargos: [{ Id: 'c-old', DestinationAirport: { ICAO: 'EGLL' } }] };
   const generated = {
     Id: 'j-new',
@@ -313,12 +305,16 @@ describe('a return job whose answer was lost', () => {
       return { success: false, error: 'Gateway timeout' };
     });
     const pendingJobs = async () => (s.readable ? ok([...jobs]) : fail('HTTP 503'));
-    return { s, job, h: harness({ soapGenerateStandardJobTowardsBase: job }, { fleet }, { pendingJobs }) };
+    return {
+      s,
+      job,
+      h: harness({ soapGenerateStandardJobTowardsBase: job }, { fleet: RETURN_FLEET }, { pendingJobs }),
+    };
   }
 
   it('made: is told made by the pending jobs and hands the job found there to flight management', async () => {
     const { h, job } = server(true);
-    expect(await generateReturnJob(h.deps, proposal)).toBe(true);
+    expect(await generateReturnJob(h.deps, RETURN_PROPOSAL)).toBe(true);
     expect(job).toHaveBeenCalledTimes(1);
     expect(keys(h.toasts)).toEqual(['fleet.returnJob.toastAfterAll']);
     expect(h.calls).toEqual(['missions', 'dispatch A1 c-new h-new', 'open flight-management']);
@@ -326,10 +322,10 @@ describe('a return job whose answer was lost', () => {
 
   it('not made: is told not generated, and the next press sends it once', async () => {
     const { h, job } = server(false);
-    expect(await generateReturnJob(h.deps, proposal)).toBe(false);
+    expect(await generateReturnJob(h.deps, RETURN_PROPOSAL)).toBe(false);
     expect(keys(h.toasts)).toEqual(['fleet.returnJob.toastNotDone']);
     job.mockImplementationOnce(() => ok({ Cargos: [{ Id: 'c1' }], Charters: [] }));
-    expect(await generateReturnJob(h.deps, proposal)).toBe(true);
+    expect(await generateReturnJob(h.deps, RETURN_PROPOSAL)).toBe(true);
     expect(job).toHaveBeenCalledTimes(2);
     expect(h.calls).toEqual(['missions', 'dispatch A1 c1 ', 'open flight-management']);
   });
@@ -341,22 +337,22 @@ describe('a return job whose answer was lost', () => {
       s.readable = false;
       return { success: false, error: 'Gateway timeout' };
     });
-    expect(await generateReturnJob(h.deps, proposal)).toBe(false);
+    expect(await generateReturnJob(h.deps, RETURN_PROPOSAL)).toBe(false);
     expect(h.toasts.at(-1)).toEqual(['fleet.returnJob.toastUnknown', 'warning', { sticky: true }]);
     // The proposal stays; pressed again while the pending jobs still cannot be read, nothing is sent.
-    expect(await generateReturnJob(h.deps, proposal)).toBe(false);
+    expect(await generateReturnJob(h.deps, RETURN_PROPOSAL)).toBe(false);
     expect(keys(h.toasts).at(-1)).toBe('fleet.returnJob.toastStillUnknown');
     // They read again, and show no job after all: the hold goes, and the next press sends once.
     s.readable = true;
     job.mockImplementationOnce(() => ok({ Cargos: [{ Id: 'c2' }], Charters: [] }));
-    expect(await generateReturnJob(h.deps, proposal)).toBe(true);
+    expect(await generateReturnJob(h.deps, RETURN_PROPOSAL)).toBe(true);
     expect(job).toHaveBeenCalledTimes(2);
   });
 
   it('sends nothing when the pending jobs cannot be read first', async () => {
     const { h, job, s } = server(true);
     s.readable = false;
-    expect(await generateReturnJob(h.deps, proposal)).toBe(false);
+    expect(await generateReturnJob(h.deps, RETURN_PROPOSAL)).toBe(false);
     expect(keys(h.toasts)).toEqual(['fleet.returnJob.toastUnread']);
     expect(job).not.toHaveBeenCalled();
   });

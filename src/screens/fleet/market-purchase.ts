@@ -25,9 +25,9 @@ import {
   usedOffersOf,
   type PilotTransportProposal,
 } from '../../fleet/market';
+import type { ApiResult } from '../../api/api-result';
 
-type Result = { success: boolean; data?: unknown; error?: string };
-type Call = (...args: unknown[]) => Promise<Result>;
+type Call = (...args: unknown[]) => Promise<ApiResult>;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
 /** The server calls of the market detail. */
@@ -37,13 +37,13 @@ export interface MarketApi {
   soapBuyAircraftWithSeatsConfiguration: Call;
   soapRentAircraftWithSeatsConfiguration: Call;
   soapStartLease: Call;
-  soapSaveAircraftIdentifier(aircraftId: string, identifier: string, companyId?: string | null): Promise<Result>;
+  soapSaveAircraftIdentifier(aircraftId: string, identifier: string, companyId?: string | null): Promise<ApiResult>;
   soapGetAircraftsByCompanyID: Call;
   soapGetCompanyById: Call;
   soapGetAircraftByID: Call;
   soapGenerateStandardJobTowardsBase: Call;
   /** The pending jobs a job towards base is told by. */
-  soapCall(method: string, params: Record<string, unknown>, options?: unknown): Promise<Result>;
+  soapCall(method: string, params: Record<string, unknown>, options?: unknown): Promise<ApiResult>;
 }
 
 /** What the flows read and do outside the server (the screen hands the page's own). */
@@ -63,7 +63,7 @@ export interface MarketDeps {
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The refusal text of a failed answer: its error, else its data's Message, else the unknown-error text. */
-function refusalText(r: Result | null | undefined, t: MarketDeps['t']): string {
+function refusalText(r: ApiResult | null | undefined, t: MarketDeps['t']): string {
   return (
     r?.error ||
     (isRec(r?.data) && typeof r.data.Message === 'string' && r.data.Message ? r.data.Message : '') ||
@@ -288,7 +288,7 @@ async function acquire(
   form: AcquisitionForm,
   kind: {
     op: 'BuyAircraftWithSeatsConfiguration' | 'RentAircraftWithSeatsConfiguration' | 'StartLease';
-    call: () => Promise<Result>;
+    call: () => Promise<ApiResult>;
     success: string;
     failure: string;
   },
@@ -300,14 +300,14 @@ async function acquire(
     return FAILED;
   }
   const proposal = proposalFor(deps, airportIcaoOf(aircraft), form.teleport);
-  let failed: Result | null = null;
+  let failed: ApiResult | null = null;
   // Sent once through the checked write: a failed answer is decided by the row's trace (the aircraft ours).
   const outcome = asMutationOutcome(
     await sendMoneyWrite(deps.api as unknown as MoneyWriteApi, {
       op: kind.op,
       params: { aircraftId: aircraft.Id, companyId: null },
       send: async () => {
-        const r: Result = (await kind.call()) ?? { success: false };
+        const r: ApiResult = (await kind.call()) ?? { success: false };
         if (!r.success) failed = r;
         return r;
       },

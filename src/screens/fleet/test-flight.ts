@@ -18,9 +18,9 @@ import { getConfiguredSimulator } from '../../domain/constants';
 import { findNearestAirport } from '../../reference/airport-queries';
 import { simAircraftTypePayload } from '../../sim/aircraft-match';
 import { diagLog } from '../../services/diag-log';
+import type { ApiResult } from '../../api/api-result';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
-type Result = { success: boolean; data?: unknown; error?: string };
 
 /** What the screen shows of the simulator's aircraft. */
 interface DetectedAircraft {
@@ -115,9 +115,9 @@ function testFlightKey(companyId: unknown, airportGuid: string | null, sim: Rec)
 /** The server calls of the test flight. */
 export interface TestFlightApi {
   config?: { simulator?: unknown } | null;
-  soapGetAircraftAddonFromSim(request: Rec, ownerId?: unknown): Promise<Result>;
-  soapPrepareAircraftTestFlight(addon: Rec, airportId: string, companyId?: string | null): Promise<Result>;
-  soapGetAircraftByID(aircraftId: string): Promise<Result>;
+  soapGetAircraftAddonFromSim(request: Rec, ownerId?: unknown): Promise<ApiResult>;
+  soapPrepareAircraftTestFlight(addon: Rec, airportId: string, companyId?: string | null): Promise<ApiResult>;
+  soapGetAircraftByID(aircraftId: string): Promise<ApiResult>;
 }
 
 /** What the submit reads and does. */

@@ -85,15 +85,7 @@ describe('TravelTokenCount', () => {
 
 describe("a move from the dashboard's company card whose answer was lost", () => {
   const company = { Id: 'C1', TravelTokens: 2 };
-  const idle = {
-    Id: 'A1',
-    Identifier: 'F-TACA',
-    CompanyId: 'C1',
-    AircraftStatus: 0,
-    CurrentAirportId: 'ap1',
-    CurrentAirport: { ICAO: 'LFLY', Id: 'ap1' },
-    AircraftType: { DisplayName: 'Kestrel' },
-  };
+  const idle = { ...fleet[1]!, Identifier: 'F-TACA', CompanyId: 'C1' };
   /** The server behind the page's client: the move made or not, the aircraft readable or not. */
   function server(moves: boolean) {
     const s = { at: 'ap1', tokens: 2, readable: true };

@@ -7,9 +7,9 @@ import { api as pageApi } from '../../api';
 import { Icon } from '../../icons/Icon';
 import type { ReliefApi } from '../../industry/work-group-relief';
 import { pictogramOf } from '../../industry/merchandise-pictograms';
+import type { LooseResult } from '../../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (body: Rec, options?: Rec) => Promise<Result>;
+type Call = (body: Rec, options?: Rec) => Promise<LooseResult>;
 
 /** The game operations the industry screens call, each with its body record. */
 export interface IndustryApi extends ReliefApi {
@@ -17,7 +17,7 @@ export interface IndustryApi extends ReliefApi {
   soapGetIndustryLeaderboards: Call;
   soapGetMachineEffiencyForecast: Call;
   soapGetAirportByICAO: Call;
-  soapGetMachineTypes(): Promise<Result>;
+  soapGetMachineTypes(): Promise<LooseResult>;
 }
 export const industryApi = pageApi as unknown as IndustryApi;
 

@@ -6,9 +6,7 @@ import { WORLD_IDS } from '../../domain/constants';
 import { installStandInBridge, removeBridge } from '../../../test/page-support/bridge-stand-in';
 import type { LobbyApi } from './lobby-actions';
 import { LobbyScreen } from './LobbyScreen';
-import { heldMoneyKeys, sendMoneyWrite } from '../../api/money-write';
-import { isDialogWriteHeld, sendDialogWrite } from '../../api/dialog-write';
-import { isWriteHeld, noteLostWriteAnswer } from '../../api/lost-answers';
+import { holdLostDialogWrite, holdLostLoan, standingHolds } from '../../api/hold-reset.test-support';
 import { t } from '../../i18n';
 
 afterEach(() => {
@@ -82,43 +80,21 @@ describe('LobbyScreen', () => {
 
   it("signs out with no write of the account still held: paid, dialog or the client's copy", async () => {
     installStandInBridge({});
-    // A loan whose answer and read-back were lost: held.
-    let reads = 0;
-    const bank = {
-      companyId: 'C-1',
-      soapCall: async (method: string) =>
-        method === 'GetLoansByCompany' && reads++ === 0
-          ? { success: true, data: [] }
-          : { success: false, error: `${method}: server returned HTTP 504 (127.0.0.1:4000)` },
-      soapGetCompanyById: async () => ({ success: false }),
-    };
-    await sendMoneyWrite(bank, { op: 'TakeLoan', params: { principal: 1_000, durationinWeeks: 4 } });
-    expect(heldMoneyKeys()).toHaveLength(1);
-    // A camp's save whose answer and read-back were lost: held by its dialog and by the client.
-    const params = { airport: { Id: 'B1', Name: 'Fjord Camp North' } };
-    await sendDialogWrite({
+    // A loan whose answer and read-back were lost, and a camp's save held by its dialog and by the client.
+    const campSave = {
       holdKey: 'UpdateOwnedAirport:b1',
       method: 'UpdateOwnedAirport',
-      sent: params,
-      send: async () => {
-        noteLostWriteAnswer('UpdateOwnedAirport', 'Gateway timeout', Date.now(), params, 'basecamp-detail');
-        return { success: false, error: 'Gateway timeout' };
-      },
-      readBack: async () => 'unknown',
-    });
-    expect([isDialogWriteHeld('UpdateOwnedAirport:b1'), isWriteHeld('UpdateOwnedAirport', params)]).toEqual([
-      true,
-      true,
-    ]);
+      params: { airport: { Id: 'B1', Name: 'Fjord Camp North' } },
+      screen: 'basecamp-detail',
+    };
+    await holdLostLoan();
+    await holdLostDialogWrite(campSave);
+    expect(standingHolds(campSave)).toEqual([true, true, 1]);
     const soapGetWorldsData = vi.fn(async () => ({ success: true, data: { Worlds: [] } }));
     render(<LobbyScreen deps={{ api: { soapGetWorldsData } as unknown as LobbyApi }} />);
     fireEvent.click(await screen.findByTestId('lobby-sign-out'));
     expect(useAppStore.getState().currentScreen).toBe('login');
-    expect(heldMoneyKeys()).toEqual([]);
-    expect([isDialogWriteHeld('UpdateOwnedAirport:b1'), isWriteHeld('UpdateOwnedAirport', params)]).toEqual([
-      false,
-      false,
-    ]);
+    expect(standingHolds(campSave)).toEqual([false, false, 0]);
   });
 
   it('a failed load shows the error card with a retry', async () => {

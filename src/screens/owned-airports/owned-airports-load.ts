@@ -7,7 +7,8 @@
 import { unwrapSoapList } from '../../api';
 import { OWNERSHIP_KIT_SHORT_ID, sumKitQuantities } from '../../airports/ownership-rules';
 import { companyOwnershipRow } from '../../scenery/owned-airport-rules';
-import type { ApiResult, Rec } from '../basecamps/basecamp-kit';
+import type { Rec } from '../basecamps/basecamp-kit';
+import type { LooseResult } from '../../core/loose-result';
 
 export interface OwnedAirportRow {
   airport: Rec;
@@ -16,8 +17,8 @@ export interface OwnedAirportRow {
 }
 
 interface OwnedAirportReads {
-  getAirportByID(body: Rec): Promise<ApiResult>;
-  getOwnedMerchandises(body: Rec): Promise<ApiResult>;
+  getAirportByID(body: Rec): Promise<LooseResult>;
+  getOwnedMerchandises(body: Rec): Promise<LooseResult>;
 }
 
 /** Reads one row per id, all in parallel. */

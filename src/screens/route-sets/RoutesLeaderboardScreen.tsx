@@ -24,8 +24,7 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { EmptyState } from '../../ui/widgets/EmptyState';
 import { CompanyCodeLink, IcaoLink } from '../../ui/widgets/EntityLinks';
 import './route-sets.css';
-
-type Answer = { success?: boolean; data?: unknown; error?: unknown };
+import type { LooseResult } from '../../core/loose-result';
 
 /** A button back to another screen, named after it. */
 export function BackButton({
@@ -57,7 +56,7 @@ export function BackButton({
 /** Both leaderboards; one failed call alone leaves its table empty without an error. */
 export async function loadRouteLeaderboards(
   fallbackError: string,
-  calls: { credits: () => Promise<Answer>; landings: () => Promise<Answer> },
+  calls: { credits: () => Promise<LooseResult>; landings: () => Promise<LooseResult> },
 ): Promise<{ credits: Rec[]; landings: Rec[]; error: string | null }> {
   try {
     const [credits, landings] = await Promise.all([calls.credits(), calls.landings()]);

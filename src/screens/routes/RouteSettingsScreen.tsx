@@ -57,6 +57,7 @@ import {
 import { findScheduleConflicts, type RouteConflict } from '../../scheduled-routes/crew-duty';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { SubmitButton } from '../../ui/inputs/number-field-hold';
+import type { LooseResult } from '../../core/loose-result';
 
 // Monday first on screen; the record's flags run Sunday first.
 const SCREEN_DAYS = [1, 2, 3, 4, 5, 6, 0];
@@ -222,7 +223,7 @@ export function RouteSettingsScreen() {
     try {
       const res = await (
         routesApi as unknown as {
-          soapGetAirportByICAO: (b: Rec) => Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
+          soapGetAirportByICAO: (b: Rec) => Promise<LooseResult>;
         }
       ).soapGetAirportByICAO({ icao: code });
       if (res?.success && res.data && typeof res.data === 'object')

@@ -12,9 +12,9 @@ import { notSentText } from '../../core/mutation-outcome';
 import { field, num, type Rec } from '../../core/server-read';
 import { nextFreeFlightNumber } from '../../scheduled-routes/route-settings-model';
 import { diagLog } from '../../services/diag-log';
+import type { LooseResult } from '../../core/loose-result';
 
-export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (...args: unknown[]) => Promise<ApiResult>;
+type Call = (...args: unknown[]) => Promise<LooseResult>;
 
 /** The game operations of the route screens. */
 interface RoutesApi {
@@ -74,7 +74,7 @@ export async function startRouteFlightChecked(
 }
 
 /** The server's error text of an answer, else the fallback. */
-export const errorText = (r: ApiResult | null | undefined, fallback: string): string =>
+export const errorText = (r: LooseResult | null | undefined, fallback: string): string =>
   typeof r?.error === 'string' && r.error !== '' ? r.error : fallback;
 
 /** Opens a route's settings, in edit mode for a route just created. */

@@ -9,9 +9,9 @@ import { formatUtcDateTime } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import type { TradeWriteApi } from '../../trade/trade-writes';
 import { expiryChip, priceDelta } from '../../trade/trade-rules';
+import type { LooseResult } from '../../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (body: Rec, options?: Rec) => Promise<Result>;
+type Call = (body: Rec, options?: Rec) => Promise<LooseResult>;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
 /** The game operations the trade screens call, each with its body record. */

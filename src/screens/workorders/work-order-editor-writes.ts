@@ -48,17 +48,17 @@ import {
 } from '../../work-orders/work-order-refusals';
 import { timeLockMessage } from './work-order-list-actions';
 import type { PendingConfirmation } from './WorkOrderWidgets';
+import type { LooseResult } from '../../core/loose-result';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 type Toast = (text: string, kind?: string, options?: Rec) => void;
-type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 
 /** The game-client calls of the editor. */
 export interface WorkOrderEditorApi {
-  soapUpdateWorkOrders(wos: readonly Rec[]): Promise<ApiResult>;
-  soapGetWorkOrder(workOrderId: unknown): Promise<ApiResult>;
-  soapSetWorkOrderStatus(workOrderId: unknown, status: string): Promise<ApiResult>;
-  soapSetWorkOrderName(workOrderId: unknown, name: string): Promise<ApiResult>;
+  soapUpdateWorkOrders(wos: readonly Rec[]): Promise<LooseResult>;
+  soapGetWorkOrder(workOrderId: unknown): Promise<LooseResult>;
+  soapSetWorkOrderStatus(workOrderId: unknown, status: string): Promise<LooseResult>;
+  soapSetWorkOrderName(workOrderId: unknown, name: string): Promise<LooseResult>;
 }
 
 /** What the writes read and change of the editor. */

@@ -20,14 +20,14 @@ import {
 } from '../../work-orders/work-order-list-model';
 import { readActivationRefusal, readStatusRefusal, refusalTextOf } from '../../work-orders/work-order-refusals';
 import type { PendingConfirmation } from './WorkOrderWidgets';
+import type { LooseResult } from '../../core/loose-result';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 type Toast = (text: string, kind?: string, options?: Rec) => void;
-type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
 
 /** The game-client calls of the list's actions. */
 export interface WorkOrderStatusApi {
-  soapSetWorkOrderStatus(workOrderId: unknown, status: string): Promise<ApiResult>;
+  soapSetWorkOrderStatus(workOrderId: unknown, status: string): Promise<LooseResult>;
 }
 
 interface WorkOrderListActionDeps {

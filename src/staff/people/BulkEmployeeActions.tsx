@@ -23,10 +23,11 @@ import {
   type Rec,
 } from './people-rules';
 import { runSequentially, summariseRun, type RunProgress } from './run-sequentially';
-import { staffApi, useStaffActions, type ApiResult } from './staff-kit';
+import { staffApi, useStaffActions } from './staff-kit';
 import { sendStaffWrite, type StaffWriteAction } from './staff-writes';
 import { outcomeAsResult } from '../../core/mutation-outcome';
 import { diagLog } from '../../services/diag-log';
+import type { LooseResult } from '../../core/loose-result';
 
 /** The paid action an op is for one person; null for a rest, which moves no money. */
 function bulkAction(op: BulkOp, choice: { destId?: string | null; classId?: string }): StaffWriteAction | null {
@@ -56,7 +57,7 @@ async function bulkCall(
   person: Rec,
   choice: { destId?: string | null; classId?: string },
   t: Translate,
-): Promise<ApiResult> {
+): Promise<LooseResult> {
   const employer = employeeCompanyId(person);
   const id = String(person.Id);
   const action = bulkAction(op, choice);

@@ -24,6 +24,16 @@ const VA = { Id: 'va-1', AirlineCode: 'VAX' };
 const ada = { Id: 'P1', Pseudo: 'Ada', Category: 1, Status: 0, Company: VA, CurrentAirport: { ICAO: 'LFLY' } };
 const dest = { icao: 'LFPG', name: 'Paris', id: 'g-lfpg', lat: 49, lng: 2.5 };
 const toasts = () => showToast.mock.calls.map((c) => `${c[1]}:${c[0]}`);
+/** Opens Ada's panel and confirms her skills training, the training answering `answer`; the training's stub. */
+async function confirmSkillsTraining(answer: { success: boolean; error?: string }) {
+  stub('soapGetPeopleByID', async () => ({ success: true, data: ada }));
+  const training = vi.fn(async () => answer);
+  stub('soapStartSkillsTraining', training);
+  render(createElement(EmployeeManagePanel, { selectedId: 'P1' }), { wrapper });
+  fireEvent.click(await screen.findByTestId('action-skills'));
+  fireEvent.click(await screen.findByTestId('confirm-ok'));
+  return training;
+}
 
 beforeEach(() => {
   showToast.mockClear();
@@ -112,12 +122,7 @@ describe('manage panel actions', () => {
     ['the staff unreadable', null, 'error:The action failed: Bad gateway'],
   ])('tells a skills training whose answer was lost by %s', async (_name, after, told) => {
     const api = stubTraceReadsOn({ GetMyEmployees: [[ada], after, null] });
-    stub('soapGetPeopleByID', async () => ({ success: true, data: ada }));
-    const training = vi.fn(async () => ({ success: false, error: 'Bad gateway' }));
-    stub('soapStartSkillsTraining', training);
-    render(createElement(EmployeeManagePanel, { selectedId: 'P1' }), { wrapper });
-    fireEvent.click(await screen.findByTestId('action-skills'));
-    fireEvent.click(await screen.findByTestId('confirm-ok'));
+    const training = await confirmSkillsTraining({ success: false, error: 'Bad gateway' });
     await waitFor(() => expect(toasts()).toContain(told));
     expect(training).toHaveBeenCalledWith('va-1', 'P1', false);
     expect(api[0]?.params).toEqual({ companyId: 'va-1' });
@@ -144,12 +149,7 @@ describe('manage panel actions', () => {
     ],
   ])('lets a held skills training go when the roster is read again, the person %s', async (_name, after, told) => {
     stubTraceReadsOn({ GetMyEmployees: [[ada], null, [after]] });
-    stub('soapGetPeopleByID', async () => ({ success: true, data: ada }));
-    const training = vi.fn(async () => ({ success: false, error: 'Bad gateway' }));
-    stub('soapStartSkillsTraining', training);
-    render(createElement(EmployeeManagePanel, { selectedId: 'P1' }), { wrapper });
-    fireEvent.click(await screen.findByTestId('action-skills'));
-    fireEvent.click(await screen.findByTestId('confirm-ok'));
+    const training = await confirmSkillsTraining({ success: false, error: 'Bad gateway' });
     await waitFor(() => expect((screen.getByTestId('action-skills') as HTMLButtonElement).disabled).toBe(true));
     // The roster read again (the company's employees reloaded).
     act(() => useAppStore.setState({ employees: [{ ...after }] }));
@@ -162,12 +162,7 @@ describe('manage panel actions', () => {
 
   it('sends no training when the roster cannot be read first: says so, and the actions stay offered', async () => {
     stubTraceReadsOn({ GetMyEmployees: [null] });
-    stub('soapGetPeopleByID', async () => ({ success: true, data: ada }));
-    const training = vi.fn(async () => ({ success: true }));
-    stub('soapStartSkillsTraining', training);
-    render(createElement(EmployeeManagePanel, { selectedId: 'P1' }), { wrapper });
-    fireEvent.click(await screen.findByTestId('action-skills'));
-    fireEvent.click(await screen.findByTestId('confirm-ok'));
+    const training = await confirmSkillsTraining({ success: true });
     await waitFor(() =>
       expect(toasts()).toContain(
         'warning:The server could not be reached: nothing was sent. Try again once it answers.',

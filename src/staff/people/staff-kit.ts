@@ -6,9 +6,9 @@
 import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore, type AppContext } from '../../core/store';
 import type { Rec } from './people-rules';
+import type { LooseResult } from '../../core/loose-result';
 
-export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
-type Call = (...args: unknown[]) => Promise<ApiResult>;
+type Call = (...args: unknown[]) => Promise<LooseResult>;
 
 interface StaffApi {
   soapGetPeopleByID: Call;

@@ -7,6 +7,7 @@
 import { api as pageApi } from '../../api';
 import { sendMoneyWrite, type MoneyWriteApi, type MoneyWriteOutcome } from '../../api/money-write';
 import { staffApi } from './staff-kit';
+import type { LooseResult } from '../../core/loose-result';
 
 /** The operations a staff write sends. */
 export const STAFF_PAID_OPERATIONS = [
@@ -76,8 +77,8 @@ export function sendStaffWrite(w: StaffWrite): Promise<MoneyWriteOutcome> {
 /** A hire through the checked write: the person hired joins the company's staff. */
 export function sendHire(
   api: MoneyWriteApi & {
-    soapHirePeople(...args: unknown[]): Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
-    soapFreelanceStart(...args: unknown[]): Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
+    soapHirePeople(...args: unknown[]): Promise<LooseResult>;
+    soapFreelanceStart(...args: unknown[]): Promise<LooseResult>;
   },
   hire: { peopleId: string; airportId: string; batch?: boolean } & (
     { kind: 'contract' } | { kind: 'freelance'; hours: number }

@@ -29,12 +29,13 @@ import {
   unwrapList,
   type Rec,
 } from './people-rules';
-import { staffApi, thrownText, useStaffActions, type ApiResult } from './staff-kit';
+import { staffApi, thrownText, useStaffActions } from './staff-kit';
 import { sameId } from '../../core/server-read';
 import { notSentText, outcomeMadeChange, type MutationOutcome } from '../../core/mutation-outcome';
 import { cleanServerErrorMessage } from '../../core/server-errors';
 import { useMoneyHoldNotice } from '../../api/money-write';
 import { sendStaffWrite, STAFF_PAID_OPERATIONS, type StaffWriteAction } from './staff-writes';
+import type { LooseResult } from '../../core/loose-result';
 
 type ActionName = 'Rest' | 'Transport' | 'Relocate' | 'Training' | 'SkillsTraining' | 'Fire' | 'Rename';
 const DONE_KEY: Record<ActionName, string> = {
@@ -291,7 +292,7 @@ export function useManagePerson({
   const source = rosterEntry ?? person;
 
   /** A write that moves no money: its answer decides. */
-  const plain = (call: () => Promise<ApiResult>) => async (): Promise<MutationOutcome> => {
+  const plain = (call: () => Promise<LooseResult>) => async (): Promise<MutationOutcome> => {
     const r = await call();
     return r?.success ? { outcome: 'done' } : { outcome: 'absent', error: typeof r?.error === 'string' ? r.error : '' };
   };
@@ -389,7 +390,7 @@ export function useManagePerson({
 
   const quoteFire = async () => {
     setFireQuote({ loading: true, salary: 0, severance: 0 });
-    const figure = (p: Promise<ApiResult>) => p.then((r) => (r?.success ? (numericAnswer(r.data) ?? 0) : 0));
+    const figure = (p: Promise<LooseResult>) => p.then((r) => (r?.success ? (numericAnswer(r.data) ?? 0) : 0));
     try {
       const [severance, salary] = await Promise.all([
         figure(staffApi.soapComputeSeverancePay({ peopleId: id })),

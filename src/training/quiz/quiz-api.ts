@@ -1,8 +1,9 @@
 /** The game client's quiz operations, as loose calls that answer result records. */
 import { api as pageApi } from '../../api';
 import type { Rec } from '../../core/server-read';
+import type { LooseResult } from '../../core/loose-result';
 
-type QuizReply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type QuizReply = LooseResult | null | undefined;
 type Call = (body?: unknown, options?: Rec) => Promise<QuizReply>;
 interface QuizApi {
   soapStartQuizSession: Call;

@@ -4,7 +4,7 @@
  * first), an earlier write of other values made, or unknown with "Check
  * again", which reads the held write's record on demand.
  */
-import type { DialogWrite } from '../../api/dialog-write';
+import type { DialogWrite, DialogWriteNotice } from '../../api/dialog-write';
 import { useT } from '../../i18n';
 
 const TEXT_KEYS = {
@@ -17,20 +17,34 @@ const TEXT_KEYS = {
   earlierMade: 'lostWrite.earlierMade',
 } as const;
 
+/** The notices under which the write is held: Check again reads it. */
+const HELD_NOTICES: ReadonlySet<DialogWriteNotice> = new Set(['unknown', 'stillUnknown', 'earlierHeld']);
+
 export function LostWriteNotice({ write }: { write: DialogWrite }) {
+  return <LostWriteNoticeText notice={write.notice} busy={write.busy} onCheck={() => void write.check()} />;
+}
+
+/** The notice itself, for a write told outside a dialog's home (a split's own read-back): `onCheck` reads it. */
+export function LostWriteNoticeText({
+  notice,
+  busy,
+  onCheck,
+}: {
+  notice: DialogWriteNotice;
+  busy: boolean;
+  onCheck: () => void;
+}) {
   const t = useT();
-  const notice = write.notice;
   if (notice === null) return null;
-  const unknown = notice === 'unknown' || notice === 'stillUnknown' || notice === 'earlierHeld';
   return (
     <div className="lost-write-notice" role="status" data-testid="lost-write-notice" data-notice={notice}>
       <p>{t(TEXT_KEYS[notice])}</p>
-      {unknown ? (
+      {HELD_NOTICES.has(notice) ? (
         <button
           type="button"
           className="btn btn-small"
-          disabled={write.busy}
-          onClick={() => void write.check()}
+          disabled={busy}
+          onClick={onCheck}
           data-testid="lost-write-check"
         >
           {t('lostWrite.checkAgain')}

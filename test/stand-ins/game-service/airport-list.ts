@@ -5,23 +5,12 @@
  * bases, closed and military fields, simulator flags and runway lengths the
  * real list has. Generated on demand rather than stored.
  */
+import { seededRandom } from '../../page-support/seeded-random.js';
 
 /** Rows the stand-in serves by default (the size of the game's list). */
 export const GENERATED_AIRPORT_COUNT = 93_746;
 /** The seed of the default list. */
 export const GENERATED_AIRPORT_SEED = 20261110;
-
-/** A small seeded random source (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Land boxes: [south, west, north, east, ICAO prefix letter, country codes, weight].
 const REGIONS: ReadonlyArray<readonly [number, number, number, number, string, readonly string[], number]> = [

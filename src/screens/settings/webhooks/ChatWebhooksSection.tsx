@@ -36,8 +36,9 @@ import {
 } from '../../../sim/webhooks/webhook-rows';
 import { ROW_STYLE } from '../sim-sections/layout';
 import { diagLog } from '../../../services/diag-log';
+import type { LooseResult } from '../../../core/loose-result';
 
-type Result = { success?: boolean; data?: unknown; error?: string };
+type Result = LooseResult & { error?: string };
 
 /** The game-server calls of the tab, each with the company id last. */
 export interface WebhooksApi {

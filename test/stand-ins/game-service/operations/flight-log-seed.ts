@@ -8,6 +8,7 @@
 import { strToU8, zipSync } from 'fflate';
 import type { SeedWorld } from '../seed.js';
 import type { Json } from './kit.js';
+import { seededRandom } from '../../../page-support/seeded-random.js';
 import { standInLoggedFlights } from './flight-logs.js';
 import { DEMO_AIRCRAFT_TYPES, demoAircraftType } from './demo-aircraft-types.js';
 
@@ -44,18 +45,6 @@ const PILOTS = [
   { Id: 'p1000001-0000-4000-8000-000000000003', Pseudo: 'Ivo Renn' },
 ];
 
-/** A small deterministic generator, so the same seed gives the same history. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const serverDate = (ms: number): string => new Date(ms).toISOString().slice(0, 19);
 const hex = (n: number, width: number): string => n.toString(16).padStart(width, '0');
 
@@ -68,7 +57,7 @@ export const seededFlightId = (i: number): string =>
 export function seedDemoFlightLog(world: SeedWorld, count = 2400, nowMs = Date.now()): void {
   const logged = standInLoggedFlights(world);
   if (logged.some((f) => f._seededLog === true)) return;
-  const rnd = random(41);
+  const rnd = seededRandom(41);
   for (let i = 0; i < count; i++) {
     const from = AIRPORTS[Math.floor(rnd() * AIRPORTS.length)]!;
     let to = AIRPORTS[Math.floor(rnd() * AIRPORTS.length)]!;
@@ -184,7 +173,7 @@ const PHASES: ReadonlyArray<[string, string, string, number]> = [
 /** The stored score report of a seeded flight as the service answers it (Base64 of a zipped JSON), null when it has none. */
 export function seededScoreBytes(flight: Json | undefined): string | null {
   if (!isSeeded(flight) || flight.Score === null || flight._seed % 11 === 5) return null;
-  const rnd = random(1000 + flight._seed);
+  const rnd = seededRandom(1000 + flight._seed);
   const report = {
     Phases: PHASES.map(([PhaseId, Name, PhaseColor, max], i) => ({
       PhaseId,

@@ -202,6 +202,21 @@ const ORDERS = new WeakMap<SeedWorld, Json[]>();
 /** The stand-in's stored orders of a world, as the server holds them (tests move their progress). */
 export const standInWorkOrders = (world: SeedWorld): Json[] => ORDERS.get(world) ?? [];
 
+/**
+ * Gives the demo company's Caravan (F-TACA) its type's cruise figures, so the work orders' legs get their flight
+ * times and fuel; answers the Caravan for a run to add more.
+ */
+export function seedCaravanCruise(world: SeedWorld): Record<string, unknown> {
+  const caravan = world.aircraft.find((a) => a.Identifier === 'F-TACA')!;
+  Object.assign(caravan.AircraftType as object, {
+    designSpeedVC: 175,
+    estimatedCruiseFF: 380,
+    FuelType: 1,
+    FuelTotalCapacityInGallons: 335,
+  });
+  return caravan;
+}
+
 /** The work-order operations of the stand-in. */
 export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => {
   const orders = [...seedOrders(Date.now()), ...seedMoreOrders(Date.now())];
