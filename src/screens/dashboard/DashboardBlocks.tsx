@@ -11,6 +11,7 @@ import { levelMissionXpShare, levelXpNeeded } from '../../domain/level-tables';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
+import { useBackToFlight } from '../../flight-management/back-to-flight';
 import {
   flightAgeLevel,
   getCachedResumeFlight,
@@ -169,6 +170,8 @@ export function ResumeFlightBanner({ setCurrentScreen }: { setCurrentScreen: (sc
   const [flight, setFlight] = useState<Rec | null>(() => getCachedResumeFlight(companyId));
   const [resets, setResets] = useState(0);
   const fleet = useAppStore((s) => s.fleet);
+  // A flight already taken up here (after a reload or a restart) opens on its own view, not the dispatch form.
+  const backToFlight = useBackToFlight();
 
   useEffect(() => {
     const onRefresh = () => {
@@ -242,7 +245,11 @@ export function ResumeFlightBanner({ setCurrentScreen }: { setCurrentScreen: (sc
         </div>
         {ageLine}
       </div>
-      <button type="button" className="btn btn-primary" onClick={() => setCurrentScreen('flight-management')}>
+      <button
+        type="button"
+        className="btn btn-primary"
+        onClick={() => (backToFlight.tracked ? backToFlight.open() : setCurrentScreen('flight-management'))}
+      >
         {t('dashboard.resumeFlight.btn')}
       </button>
     </div>

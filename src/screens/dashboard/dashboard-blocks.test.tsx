@@ -154,6 +154,28 @@ describe('ResumeFlightBanner', () => {
     expect(screen.queryByTestId('resume-flight-banner') !== null).toBe(shown);
   });
 
+  it.each([
+    ['taken up here already opens it on its flight view', { aircraftId: 'A1', flightId: 'F1' }, 'tracking', []],
+    ['not taken up here opens the flight screen as it stands', null, 'dispatch', ['flight-management']],
+  ])('Resume flight of a flight %s', async (_name, tracked, view, asked) => {
+    // After a reload the flight screen stands on its dispatch form while the start-up takes the flight up.
+    useAppStore.setState({
+      activeCompanyId: 'C1',
+      fleet: [{ Id: 'A1' }],
+      simTracking: tracked,
+      flightMgmtViewMode: 'dispatch',
+      currentScreen: 'dashboard',
+    } as never);
+    setResumeProbeFetch(() => Promise.resolve({ success: true, data: flight(1, { AircraftId: 'A1' }) }));
+    const setCurrentScreen = vi.fn();
+    render(<ResumeFlightBanner setCurrentScreen={setCurrentScreen} />);
+    await flush();
+    fireEvent.click(screen.getByText(en('dashboard.resumeFlight.btn')));
+    expect(useAppStore.getState().flightMgmtViewMode).toBe(view);
+    expect(setCurrentScreen.mock.calls.map(([s]) => s)).toEqual(asked);
+    if (tracked) expect(useAppStore.getState().currentScreen).toBe('flight-management');
+  });
+
   it('shows an arrival alone without an arrow', () => {
     expect(resumeRouteText({ ArrivalActualAirport: { ICAO: 'EGLL' } })).toBe('EGLL');
     expect(resumeRouteText(flight(1))).toBe('LFPG → EGLL');

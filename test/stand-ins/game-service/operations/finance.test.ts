@@ -65,6 +65,26 @@ describe('stand-in finance', () => {
     expect(Number(company.Cash)).toBe(cash - quote.Content.Amount);
   });
 
+  it('grants an offer taken on the terms it offered', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const proposal = (await callAsDemo(service, 'GetLoansProposal', { companyId: TAC })) as {
+      Content: { Loans: { Loan: Array<Record<string, unknown>> } };
+    };
+    for (const offer of proposal.Content.Loans.Loan) {
+      await callAsDemo(service, 'TakeLoan', {
+        companyID: TAC,
+        durationinWeeks: offer.DurationInWeeks,
+        principal: offer.Principal,
+      });
+      expect(standInLoans(service.world, TAC).at(-1)).toMatchObject({
+        Principal: offer.Principal,
+        DurationInWeeks: offer.DurationInWeeks,
+        WeeklyPayment: offer.WeeklyPayment,
+        AnnualRate: offer.AnnualRate,
+      });
+    }
+  });
+
   it('quotes and charges the consultant and writes the note in the asked language', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     expect(await callAsDemo(service, 'GetAssistantQuote', { companyId: TAC, type: 1 })).toMatchObject({

@@ -237,6 +237,25 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
     }
     return null;
   };
+  // The bank's offers to the demo company, the first payment a week from now.
+  const loanOffers = () => [
+    {
+      Id: 'offer-1',
+      Principal: 50_000,
+      DurationInWeeks: 12,
+      WeeklyPayment: 4_310,
+      AnnualRate: 0.048,
+      FirstPaymentDate: daysAgo(-7, 0),
+    },
+    {
+      Id: 'offer-2',
+      Principal: 200_000,
+      DurationInWeeks: 52,
+      WeeklyPayment: 4_150,
+      AnnualRate: 0.061,
+      FirstPaymentDate: daysAgo(-7, 0),
+    },
+  ];
   // What repaying a loan now costs: the remaining principal and a 1 % fee.
   const repayAmount = (loan: Json): number => Math.round(Number(loan.RemainingPrincipal) * 1.01);
   return {
@@ -253,24 +272,7 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
     GetLoansProposal: ({ body }) => {
       const id = String(arg(body, 'companyId') ?? '');
       const canAccess = sameId(id, TAC);
-      const offers = [
-        {
-          Id: 'offer-1',
-          Principal: 50_000,
-          DurationInWeeks: 12,
-          WeeklyPayment: 4_310,
-          AnnualRate: 0.048,
-          FirstPaymentDate: daysAgo(-7, 0),
-        },
-        {
-          Id: 'offer-2',
-          Principal: 200_000,
-          DurationInWeeks: 52,
-          WeeklyPayment: 4_150,
-          AnnualRate: 0.061,
-          FirstPaymentDate: daysAgo(-7, 0),
-        },
-      ];
+      const offers = loanOffers();
       // The service's reply carries no success flag; the offers sit in Content.
       return {
         json: {
@@ -284,13 +286,15 @@ export const financeOperations: OperationModule = ({ world, ownsCompany }) => {
       const weeks = Number(arg(body, 'durationinWeeks'));
       if (!(principal > 0) || !(weeks > 0)) return refused('The principal and the duration must be positive.');
       const s = state();
+      // The bank grants an offer on the terms it offered; a principal and duration it did not offer at its base rate.
+      const offered = loanOffers().find((o) => o.Principal === principal && o.DurationInWeeks === weeks);
       loansOf(company.Id).push({
         Id: `loan-new-${s.nextLoan++}`,
         Principal: principal,
         DurationInWeeks: weeks,
         WeeklyPaymentNumber: 0,
-        WeeklyPayment: Math.round((principal * 1.05) / weeks),
-        AnnualRate: 0.05,
+        WeeklyPayment: offered?.WeeklyPayment ?? Math.round((principal * 1.05) / weeks),
+        AnnualRate: offered?.AnnualRate ?? 0.05,
         FirstPaymentDate: daysAgo(-7, 0),
         LastPaymentDate: daysAgo(-7 * weeks, 0),
         RemainingPrincipal: principal,
