@@ -97,18 +97,19 @@ describe('stand-in flight registration', () => {
     expect(flow.Content.Entries[0]).toMatchObject({ Amount: 363, Description: 'Job pay: Parcels to Lyon' });
   });
 
-  it('logs the aircraft, the event times, the score of the report and the airport the app says it landed at', async () => {
+  it('logs the aircraft, the event times, the fuel burnt, the score of the report and the airport the app says it landed at', async () => {
     service = await withOpenFlight();
     const at = (t: string) => `2027-01-02T${t}`;
     const answer = await callAsDemo(service, 'UpdateAircraftAfterPlayerFlight', {
       flight: { Id: FLIGHT, LandedAirportICAO: 'LSZH' },
       eventsBytes: packed([
         // The server's codes: engine on, initial climb, landed, engine off.
-        { Event: 1, LocalComputerDate: at('10:00:00') },
+        // The tanks' weight rides on each event; one event without it counts for nothing.
+        { Event: 1, LocalComputerDate: at('10:00:00'), Aircraft: { FuelTotalWeight: 900.4 } },
         { Event: 0, LocalComputerDate: at('10:02:00') },
-        { Event: 2, LocalComputerDate: at('10:04:00') },
-        { Event: 3, LocalComputerDate: at('10:40:00') },
-        { Event: 4, LocalComputerDate: `${at('10:45:00')}Z` },
+        { Event: 2, LocalComputerDate: at('10:04:00'), Aircraft: { FuelTotalWeight: 880 } },
+        { Event: 3, LocalComputerDate: at('10:40:00'), Aircraft: { FuelTotalWeight: 640 } },
+        { Event: 4, LocalComputerDate: `${at('10:45:00')}Z`, Aircraft: { FuelTotalWeight: 634.2 } },
       ]),
       scoreBytes: packed({
         Phases: [{ Entries: [{ Score: 30, MaxScore: 40 }] }, { Entries: [{ Score: 5, MaxScore: 10 }] }],
@@ -123,6 +124,7 @@ describe('stand-in flight registration', () => {
       AirborneTime: at('10:04:00'),
       LandedTime: at('10:40:00'),
       EngineOffTime: at('10:45:00'),
+      ActualTotalFuelConsumptionInLbs: 266.2,
       Score: 0.7,
     });
   });

@@ -216,6 +216,18 @@ function flightTimesOf(events: unknown): Json {
   };
 }
 
+/**
+ * The fuel the flight burnt, as the server works it out from the events: the tanks' weight at the first event
+ * less their weight at the last; null when the events carry no weight.
+ */
+function fuelBurntLbsOf(events: unknown): number | null {
+  const weights = (Array.isArray(events) ? events.filter(isRecord) : [])
+    .map((e) => (isRecord(e.Aircraft) ? Number(e.Aircraft.FuelTotalWeight) : Number.NaN))
+    .filter((w) => Number.isFinite(w) && w > 0);
+  if (weights.length < 2) return null;
+  return Math.max(0, Math.round((weights[0]! - weights[weights.length - 1]!) * 10) / 10);
+}
+
 /** The current-flight read and the flight cancel. */
 export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
   const aircraftOf = (id: unknown): Json | undefined => world.aircraft.find((a) => sameId(a.Id, id));
@@ -274,6 +286,7 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
           ? { Id: flown.Id, Identifier: flown.Identifier, AircraftType: structuredClone(flown.AircraftType ?? null) }
           : null,
         ...flightTimesOf(events),
+        ActualTotalFuelConsumptionInLbs: fuelBurntLbsOf(events),
         Score: scoreOfReport(score),
         XPEarned: STAND_IN_FLIGHT_XP,
         Registered: true,
