@@ -92,6 +92,7 @@ interface PointLabel {
   marker: L.Marker;
   setText(text: string): void;
   setLift(px: number): void;
+  setShown(shown: boolean): void;
 }
 
 function pointLabel(at: L.LatLngExpression, text: string, side: 'top' | 'bottom', lift: number): PointLabel {
@@ -113,6 +114,9 @@ function pointLabel(at: L.LatLngExpression, text: string, side: 'top' | 'bottom'
       if (el.textContent !== next) el.textContent = next;
     },
     setLift: place,
+    setShown: (shown) => {
+      el.style.display = shown ? '' : 'none';
+    },
   };
 }
 
@@ -147,7 +151,7 @@ export interface LegLayers {
 export function createLegLayers(map: L.Map, t: Translate, onSelect: (idx: number) => void): LegLayers {
   const layer = L.layerGroup().addTo(map);
   const drawn = new Map<number, DrawnLeg>();
-  let departure: { marker: L.Marker; label: PointLabel; key: string } | null = null;
+  let departure: { marker: L.Marker; label: PointLabel; key: string; icao: string } | null = null;
   let selected = -1;
 
   const syncDeparture = (first: MapPoint | null) => {
@@ -161,7 +165,7 @@ export function createLegLayers(map: L.Map, t: Translate, onSelect: (idx: number
       const marker = L.marker([first.lat, first.lng], { icon: departureIcon(), zIndexOffset: 500 }).addTo(layer);
       const label = pointLabel([first.lat, first.lng], text, 'bottom', 8);
       label.marker.addTo(layer);
-      departure = { marker, label, key: pointKey(first) };
+      departure = { marker, label, key: pointKey(first), icao: first.icao };
       return;
     }
     if (departure.key !== pointKey(first)) {
@@ -170,6 +174,7 @@ export function createLegLayers(map: L.Map, t: Translate, onSelect: (idx: number
       departure.key = pointKey(first);
     }
     departure.label.setText(text);
+    departure.icao = first.icao;
   };
 
   const restyle = (d: DrawnLeg) => {
@@ -248,8 +253,42 @@ export function createLegLayers(map: L.Map, t: Translate, onSelect: (idx: number
       d.markerLabel.marker.setLatLng([dest.lat, dest.lng]);
     }
     syncAlternate(d, dest, d.entry.alt);
-    d.markerLabel.setText(dest.icao);
     restyle(d);
+  };
+
+  /**
+   * One label per airport: a route often comes back through the same fields, and labels drawn on one another
+   * can't be read. A destination reached by several legs is labelled once (the selected leg's); an alternate
+   * that is also a destination or the departure is named in that airport's label instead of a label of its own.
+   */
+  const settleLabels = () => {
+    const legs = [...drawn.values()];
+    const destKeys = new Set(legs.map((d) => pointKey(d.entry.dest)));
+    const alternateAt = new Set(legs.flatMap((d) => (d.entry.alt ? [pointKey(d.entry.alt)] : [])));
+    const alternate = t('workorders.map.alternate');
+    const labelled = new Set<string>();
+    const selectedFirst = [...legs].sort((a, b) => Number(b.entry.idx === selected) - Number(a.entry.idx === selected));
+    for (const d of selectedFirst) {
+      const key = pointKey(d.entry.dest);
+      d.markerLabel.setShown(!labelled.has(key));
+      labelled.add(key);
+      const icao = d.entry.dest?.icao ?? '';
+      d.markerLabel.setText(alternateAt.has(key) ? `${icao} · ${alternate}` : icao);
+    }
+    const departureKey = departure?.key ?? '';
+    for (const d of legs) {
+      if (!d.entry.alt || !d.altLabel) continue;
+      const key = pointKey(d.entry.alt);
+      const own = !destKeys.has(key) && key !== departureKey && !labelled.has(key);
+      d.altLabel.setShown(own);
+      labelled.add(key);
+    }
+    if (departure) {
+      const alsoAlternate = alternateAt.has(departureKey) && !destKeys.has(departureKey);
+      departure.label.setText(
+        `${departure.icao} · ${t('workorders.map.departure')}${alsoAlternate ? ` · ${alternate}` : ''}`,
+      );
+    }
   };
 
   const createLeg = (e: MapLegEntry, dest: MapPoint): DrawnLeg => {
@@ -308,10 +347,12 @@ export function createLegLayers(map: L.Map, t: Translate, onSelect: (idx: number
         removeLeg(d);
         drawn.delete(idx);
       }
+      settleLabels();
     },
     select(selectedIdx) {
       selected = selectedIdx;
       for (const d of drawn.values()) restyle(d);
+      settleLabels();
     },
     remove() {
       layer.remove();

@@ -86,4 +86,38 @@ describe('WorkOrderMap', () => {
     expect(labels(container)).not.toContain('LFPO · Alternate');
     expect(labels(container)).not.toContain('LSZH');
   });
+
+  it('labels each airport once where the route comes back through it, naming the alternates there', () => {
+    const shownLabels = (el: HTMLElement) =>
+      [...el.querySelectorAll<HTMLElement>('.leaflet-tooltip')]
+        .filter((n) => n.style.display !== 'none')
+        .map((n) => n.textContent)
+        .sort();
+    const leg = (Order: number, dest: ReturnType<typeof apt>, alt: ReturnType<typeof apt> | null) => ({
+      Id: `l${Order}`,
+      Order,
+      Status: 0,
+      FlyDestinationAirport: dest,
+      FlyAlternateAirport: alt,
+    });
+    const [lfly, lfpg, lszh, lfpo] = [
+      apt('LFLY', 45.7, 4.9),
+      apt('LFPG', 49, 2.5),
+      apt('LSZH', 47.5, 8.5),
+      apt('LFPO', 48.7, 2.4),
+    ];
+    const props = { wo, setSelectedLegIdx: () => {}, isEditable: true };
+    const loop = [leg(1, lfpg, lszh), leg(2, lszh, lfly), leg(3, lfly, lfpg), leg(4, lfpg, lfpo)];
+    const { container, rerender } = render(<WorkOrderMap {...props} selectedLegIdx={0} actions={loop} />);
+    expect(shownLabels(container)).toEqual([
+      'LFLY · Alternate',
+      'LFLY · departure',
+      'LFPG · Alternate',
+      'LFPO · Alternate',
+      'LSZH · Alternate',
+    ]);
+    // The departure alone as an alternate is named in the departure's label.
+    rerender(<WorkOrderMap {...props} selectedLegIdx={1} actions={[leg(1, lfpg, lfly)]} />);
+    expect(shownLabels(container)).toEqual(['LFLY · departure · Alternate', 'LFPG']);
+  });
 });
