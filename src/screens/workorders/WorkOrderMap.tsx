@@ -53,10 +53,25 @@ function useStableList<T>(list: T[], keyOf: (item: T) => string): T[] {
   return kept.current.list;
 }
 
+/**
+ * The room the legs' legend takes at the map's top left, so a fitted route is not drawn under it: beside it or
+ * below it, whichever leaves the route more of the map.
+ */
+function legendRoom(map: L.Map): { left: number; top: number } {
+  const legend = map.getContainer().parentElement?.querySelector<HTMLElement>('[data-testid="wo-map-legend"]');
+  const size = map.getSize();
+  if (!legend || size.x <= 0 || size.y <= 0) return { left: 0, top: 0 };
+  const left = legend.offsetLeft + legend.offsetWidth;
+  const top = legend.offsetTop + legend.offsetHeight;
+  return top / size.y <= left / size.x ? { left: 0, top } : { left, top: 0 };
+}
+
 function fitTo(map: L.Map, points: readonly MapPoint[], padding: number, maxZoom: number, singleZoom: number): void {
+  const room = legendRoom(map);
   if (points.length >= 2)
     map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), {
-      padding: [padding, padding],
+      paddingTopLeft: [padding + room.left, padding + room.top],
+      paddingBottomRight: [padding, padding],
       maxZoom,
       animate: false,
     });
