@@ -226,10 +226,19 @@ describe('company jobs', () => {
       await waitFor(async () => ((await rows()) > 0 ? true : null), 10_000, 'jobs the aircraft can fly');
       await clickIn('[data-testid="lc-row"] [data-testid="lc-fly"]');
       await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 30_000, 'the dispatch');
-      expect(await state<string | null>('s.dispatchAircraftId')).toBe(aircraftId);
-      expect(
-        await state<number>('(s.dispatchCargoIds ?? []).length + (s.dispatchCharterIds ?? []).length'),
-      ).toBeGreaterThan(0);
+      // The dispatch takes the hand-over as it opens (and clears it), so what it shows is what is checked.
+      const ident = await state<string>(
+        `String(s.fleet.find((a) => a.Id === ${JSON.stringify(aircraftId)})?.Identifier)`,
+      );
+      await page.waitForText('fm-selected-aircraft', (text) => text.includes(ident), 30_000);
+      await waitFor(
+        async () =>
+          (await count('[data-testid="fm-cargo-pick"]:checked, [data-testid="fm-charter-pick"]:checked')) > 0
+            ? true
+            : null,
+        30_000,
+        'the taken loads ticked on the dispatch',
+      );
       await new Promise((r) => setTimeout(r, 1000));
       await screenshot('company-jobs-dispatch.png');
     },

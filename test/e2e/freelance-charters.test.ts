@@ -8,6 +8,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
+import { recordDispatchHandOvers } from './page-driver.js';
 import {
   calls,
   count,
@@ -158,10 +159,8 @@ describe('freelance charter search', () => {
       await clickFirst('[data-testid="fc-cat-cargo-pax"]');
 
       // Flight management takes the hand-over and clears it: every preselected aircraft is kept here.
-      await page.evaluate(
-        `(() => { window.__fcDispatched = []; window.__APP_STORE__.subscribe((s) => { if (s.dispatchAircraftId) window.__fcDispatched.push(s.dispatchAircraftId); }); })()`,
-      );
-      const dispatched = () => page.evaluate<string[]>('window.__fcDispatched');
+      const handOvers = await recordDispatchHandOvers(page);
+      const dispatched = async () => (await handOvers()).map((h) => h.aircraft);
 
       // Take and fly: the simulator is offline, so the pre-flight warning asks first.
       await waitFor(

@@ -7,6 +7,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
+import { recordDispatchHandOvers } from './page-driver.js';
 import {
   calls,
   count,
@@ -85,9 +86,10 @@ describe('freelance airline routes', () => {
     );
     await screenshot('route-schedule.png');
 
+    const handOvers = await recordDispatchHandOvers(page);
     await page.click('route-leg-fly');
     await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 30_000, 'flight management');
-    expect(await state<string>('s.dispatchAircraftId')).toBe(SCHEDULE_AIRCRAFT_ID);
+    expect((await handOvers()).map((h) => h.aircraft)).toEqual([SCHEDULE_AIRCRAFT_ID]);
 
     await open('freelance-route-schedule');
     await page.waitForTestId('route-leg-skip', 30_000);

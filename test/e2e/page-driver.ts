@@ -146,3 +146,23 @@ export async function saveLanguageInSettings(page: PageDriver, code: string): Pr
     `the page in ${code}`,
   );
 }
+
+/** A hand-over to the dispatch as it was made: the aircraft handed over. */
+export interface DispatchHandOver {
+  aircraft: string;
+}
+
+/**
+ * Keeps every hand-over to the dispatch from now on. The dispatch takes a hand-over as it opens and clears it,
+ * so a look at the store after the screen changed may come too late; this sees each one as it is made.
+ */
+export async function recordDispatchHandOvers(page: PageDriver): Promise<() => Promise<DispatchHandOver[]>> {
+  await page.evaluate(`(() => {
+    window.__dispatchHandOvers = [];
+    window.__APP_STORE__.subscribe((s, before) => {
+      if (s.dispatchAircraftId && s.dispatchAircraftId !== before.dispatchAircraftId)
+        window.__dispatchHandOvers.push({ aircraft: s.dispatchAircraftId });
+    });
+  })()`);
+  return () => page.evaluate<DispatchHandOver[]>('window.__dispatchHandOvers');
+}

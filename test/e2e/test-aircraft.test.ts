@@ -14,7 +14,13 @@ import {
   type StandInSimulator,
   type StartedApp,
 } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import {
+  drivePage,
+  enterCompany,
+  recordDispatchHandOvers,
+  signInThroughWindow,
+  type PageDriver,
+} from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedRefusedTestFlight } from '../stand-ins/game-service/operations/fleet.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
@@ -97,10 +103,11 @@ describe('test flights of a simulator aircraft', () => {
     await page.fill('test-addon-url', '  https://addons.example/bush-hawk  ');
     await page.fill('test-seats', '5.6');
     await screenshot('test-aircraft.png');
+    const handOvers = await recordDispatchHandOvers(page);
     await page.click('test-aircraft-submit');
 
     await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 30_000, 'flight management to open');
-    const testId = await state<string>('s.dispatchAircraftId');
+    const testId = (await handOvers())[0]?.aircraft ?? '';
     expect(
       await state<boolean>(
         `!!s.testAircraftPins[${JSON.stringify(testId)}.toLowerCase()] && s.fleet.some((a) => a.Id === ${JSON.stringify(testId)})`,

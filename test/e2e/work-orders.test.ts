@@ -9,6 +9,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
+import { recordDispatchHandOvers } from './page-driver.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 import { calls, open, page, runCompanyScreens, screenshot, service, state, toastHas } from './company-screen-run.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
@@ -186,16 +187,14 @@ describe('the work-orders screen', () => {
         'the fly button of the waiting leg',
       );
       await screenshot('work-orders-waiting.png');
+      const handOvers = await recordDispatchHandOvers(page);
       await page.click('wo-row-fly');
       await waitFor(
         () => state<boolean | null>(`s.currentScreen === 'flight-management' || null`),
         15_000,
         'flight management opened',
       );
-      const handoff = await state<Record<string, unknown> | null>(
-        `s.dispatchAircraftId ? { aircraft: s.dispatchAircraftId, leg: s.dispatchWOLeg } : null`,
-      );
-      expect(handoff?.aircraft).toBe('c1000001-0000-4000-8000-000000000001');
+      expect((await handOvers()).map((h) => h.aircraft)).toEqual(['c1000001-0000-4000-8000-000000000001']);
       await page.waitForTestId('flight-management-screen', 30_000);
       // The dispatch form takes the leg's destination, its work-order alternate and the pilot.
       await waitFor(() => state<boolean | null>(`s.dispatchWOLeg === null || null`), 30_000, 'the hand-off applied');
