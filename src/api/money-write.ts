@@ -126,13 +126,18 @@ export function moneyHoldKey(op: string, params: Readonly<Params>): string {
   const row = MONEY_OPERATIONS[op];
   const subject = row?.holdOn
     ? row.holdOn(params)
-    : row?.trace.kind === 'subject' || row?.trace.kind === 'grown'
+    : row?.trace.kind === 'subject'
       ? row.trace.subject(params)
       : undefined;
   return `${op}:${subjectText(subject) || subjectText(params)}`;
 }
 
-const operationOf = (key: string): string => key.slice(0, key.indexOf(':'));
+/** The operation of a hold's key. */
+export const moneyHoldOperation = (key: string): string => key.slice(0, key.indexOf(':'));
+
+/** The keys held of writes of `ops`. */
+export const heldMoneyKeysOf = (ops: readonly string[]): string[] =>
+  [...holds.keys()].filter((k) => ops.includes(moneyHoldOperation(k)));
 
 async function decide(hold: Hold): Promise<{ verdict: TraceVerdict; after?: unknown }> {
   const after = await readTrace(
@@ -145,6 +150,21 @@ async function decide(hold: Hold): Promise<{ verdict: TraceVerdict; after?: unkn
     verdict: traceVerdict(hold.op, hold.params, hold.facts, hold.before, after.data, hold.sentAt),
     after: after.data,
   };
+}
+
+/**
+ * The trace reads under way, by hold. Several screens kept mounted may watch
+ * the same write and look at it at once (their reads of its object change
+ * together): they share one read of its trace, each taking the verdict as
+ * its look allows.
+ */
+const deciding = new WeakMap<Hold, ReturnType<typeof decide>>();
+function decideOnce(hold: Hold): ReturnType<typeof decide> {
+  const running = deciding.get(hold);
+  if (running) return running;
+  const read = decide(hold).finally(() => deciding.delete(hold));
+  deciding.set(hold, read);
+  return read;
 }
 
 function letGo(key: string, hold: Hold): void {
@@ -177,7 +197,7 @@ async function settleHold(
 ): Promise<{ verdict: 'landed' | 'absent' | 'unknown' | null; hold?: Hold }> {
   const hold = holds.get(key);
   if (!hold) return { verdict: null };
-  const { verdict } = await decide(hold);
+  const { verdict } = await decideOnce(hold);
   const known = verdict === 'unsettled' ? (look ? 'absent' : null) : verdict === 'unknown' ? null : verdict;
   if (!known) return { verdict: 'unknown', hold };
   letGo(key, hold);
@@ -240,6 +260,7 @@ type HoldKnown = (op: string, verdict: 'landed' | 'absent', key: string, charge:
  * base, for a hook that only frees its own state beside its screen's notice.
  */
 export function useMoneyHoldRelease(read: unknown, ops: readonly string[], onKnown?: HoldKnown): void {
+  // The screen is told of the write, never handed the hold itself.
   useHoldRelease(read, ops, onKnown ? (op, verdict, key, charge) => onKnown(op, verdict, key, charge) : undefined);
 }
 
@@ -256,11 +277,11 @@ function useHoldRelease(
   // The screen the hook is shown on: coming back to it is a look.
   const home = useRef(screen);
   const release = (look: boolean): void => {
-    for (const key of heldMoneyKeys().filter((k) => watched.current.includes(operationOf(k)))) {
+    for (const key of heldMoneyKeysOf(watched.current)) {
       const charge = heldMoneyCharge(key);
       void settleHold(key, look).then(({ verdict, hold }) => {
         if (hold && (verdict === 'landed' || verdict === 'absent'))
-          told.current?.(operationOf(key), verdict, key, charge, hold);
+          told.current?.(moneyHoldOperation(key), verdict, key, charge, hold);
       });
     }
   };

@@ -43,16 +43,42 @@ export type ReturnJobOutcome =
   | { outcome: 'absent' | 'unknown' | 'held' | 'unread' };
 
 /** What a screen says of a job towards base not told generated nor refused, by outcome. */
-export const RETURN_JOB_NOT_MADE_TEXT = {
+const RETURN_JOB_NOT_MADE_TEXT = {
   absent: 'fleet.returnJob.toastNotDone',
   unknown: 'fleet.returnJob.toastUnknown',
   held: 'fleet.returnJob.toastStillUnknown',
   unread: 'fleet.returnJob.toastUnread',
 } as const;
 
+/**
+ * What the player is told of a job towards base, whichever screen asked: made (after a lost answer too), refused
+ * in the server's words as the screen shows them (`shownError`), or why it was not made (one still unknown stays).
+ */
+export function returnJobNotice(
+  r: ReturnJobOutcome,
+  t: (key: string, vars?: Record<string, unknown>) => string,
+  vars: { id: string; icao: string },
+  shownError: (error: string) => string = (error) => error,
+): { text: string; kind: 'success' | 'error' | 'warning'; options?: { sticky: true } } {
+  if (r.outcome === 'done' || r.outcome === 'landed')
+    return {
+      text: t(r.outcome === 'landed' ? 'fleet.returnJob.toastAfterAll' : 'fleet.returnJob.toastSuccess', vars),
+      kind: 'success',
+    };
+  if (r.outcome === 'refused')
+    return {
+      text: t('fleet.returnJob.toastFailed', { error: shownError(r.error || t('aircraftMarketDetail.toastUnknown')) }),
+      kind: 'error',
+    };
+  return {
+    text: t(RETURN_JOB_NOT_MADE_TEXT[r.outcome]),
+    kind: 'warning',
+    ...(r.outcome === 'unknown' ? { options: { sticky: true as const } } : {}),
+  };
+}
+
 /** The key a job towards base is held under while its outcome is unknown. */
-export const returnJobHoldKey = (aircraftId: string): string =>
-  `GenerateStandardJobTowardsBase:${aircraftId.toLowerCase()}`;
+const returnJobHoldKey = (aircraftId: string): string => `GenerateStandardJobTowardsBase:${aircraftId.toLowerCase()}`;
 
 /** The jobs the read-backs found generated, by hold key, for the press that is told so. */
 const found = new Map<string, Rec>();

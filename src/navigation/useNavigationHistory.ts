@@ -55,7 +55,7 @@ function trimPageCache(cache: readonly string[], size: number, persistent: reado
 
 /** The cache after a reset: the persistent screens and the current one. */
 function resetPageCache(cache: readonly string[], current: string, persistent: readonly string[]): string[] {
-  return cache.filter((s) => persistent.includes(s) || (s === current && !NEVER_CACHED_SCREENS.has(s)));
+  return cache.filter((s) => persistent.includes(s) || (s === current && isKeptScreen(s)));
 }
 
 /** The hook's answer. */
@@ -82,7 +82,7 @@ interface State {
 }
 
 function withCurrent(cache: readonly string[], screen: string): string[] {
-  return NEVER_CACHED_SCREENS.has(screen) ? [...cache, screen] : [...cache];
+  return isKeptScreen(screen) ? [...cache] : [...cache, screen];
 }
 
 function detailOf(event: Event): Record<string, unknown> {
@@ -108,7 +108,7 @@ export function useNavigationHistory(
       index: 0,
       inFlight: false,
       pending: null,
-      cache: NEVER_CACHED_SCREENS.has(screen) ? [] : [screen],
+      cache: isKeptScreen(screen) ? [screen] : [],
       resets: {},
     };
   }
@@ -121,8 +121,8 @@ export function useNavigationHistory(
   if (seenScreen.current !== screen) {
     seenScreen.current = screen;
     const s = state.current;
-    const kept = s.cache.filter((c) => c !== screen && !NEVER_CACHED_SCREENS.has(c));
-    if (!NEVER_CACHED_SCREENS.has(screen)) kept.push(screen);
+    const kept = s.cache.filter((c) => c !== screen && isKeptScreen(c));
+    if (isKeptScreen(screen)) kept.push(screen);
     s.cache = trimPageCache(kept, PAGE_CACHE_SIZE, persistentScreens);
     if (HISTORY_CLEARING_SCREENS.has(screen)) {
       s.entries = [];
@@ -167,7 +167,7 @@ export function useNavigationHistory(
     if (!wasEmpty) {
       const s = state.current;
       s.cache = resetPageCache(s.cache, screen, persistentScreens);
-      if (!NEVER_CACHED_SCREENS.has(screen) && !s.cache.includes(screen)) s.cache.push(screen);
+      if (isKeptScreen(screen) && !s.cache.includes(screen)) s.cache.push(screen);
       if (!persistentScreens.includes(screen)) s.resets = { ...s.resets, [screen]: (s.resets[screen] ?? 0) + 1 };
       s.entries = [];
       s.index = -1;

@@ -181,7 +181,7 @@ const STILL_ARRIVING: readonly number[] = [IN_FLIGHT_STATUS.Approach, IN_FLIGHT_
 const PARKED: readonly number[] = [IN_FLIGHT_STATUS.AircraftPreparation, IN_FLIGHT_STATUS.EngineOff];
 
 /** Whether the tracker reports the aircraft still arriving (approach or arrival taxi): the engine runs. */
-export function stillArriving(liveStatus: number | null): boolean {
+function stillArriving(liveStatus: number | null): boolean {
   return liveStatus !== null && STILL_ARRIVING.includes(liveStatus);
 }
 

@@ -13,17 +13,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handPress, waitFor } from './harness.js';
 import { pressByHand } from './hand-press.js';
-import {
-  count,
-  open,
-  page,
-  runCompanyScreens,
-  running,
-  screenshot,
-  service,
-  sim,
-  state,
-} from './company-screen-run.js';
+import { chooseAvatarAsPilot, settle } from './board-job-steps.js';
+import { open, page, runCompanyScreens, running, screenshot, service, sim, state } from './company-screen-run.js';
 import {
   SAINT_EXUPERY,
   SHORT_HOP_AIRCRAFT_ID,
@@ -64,7 +55,6 @@ beforeAll(() => {
 });
 afterAll(() => renderer?.stop());
 
-const settle = (ms = 800) => new Promise((r) => setTimeout(r, ms));
 const valueOf = (testId: string) =>
   page.evaluate<string>(`document.querySelector('[data-testid="${testId}"]')?.value ?? ''`);
 const aircraft = () => service.world.aircraft.find((a) => a.Id === SHORT_HOP_AIRCRAFT_ID)!;
@@ -126,13 +116,7 @@ describe('a flight created in the run and reloaded in the air', () => {
       await waitFor(async () => ((await valueOf('fm-dest')) === 'LFLL' ? true : null), 10_000, 'the destination');
       await page.fill('fm-alt', 'LFLY');
       await waitFor(async () => ((await valueOf('fm-alt')) === 'LFLY' ? true : null), 10_000, 'the alternate');
-      await page.evaluate(
-        `document.querySelector('[data-testid="fm-pilot"] [data-testid="search-select-input"]').focus()`,
-      );
-      const avatar = `[role="option"][data-item-id="${avatarId}"]`;
-      await waitFor(async () => ((await count(avatar)) > 0 ? true : null), 15_000, 'the avatar among the pilots');
-      await page.evaluate(`document.querySelector('${avatar}').click()`);
-      await page.waitForText('fm-pilot', (text) => text.includes(DEMO_ACCOUNT.pseudo), 10_000);
+      expect(await chooseAvatarAsPilot()).toBe(avatarId);
       await waitFor(
         () => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-fly"]').disabled || null`),
         30_000,

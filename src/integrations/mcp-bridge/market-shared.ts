@@ -12,7 +12,8 @@ import { clipText } from './helpers';
 import { num } from '../../core/server-read';
 import {
   checkMoneyHold,
-  heldMoneyKeys,
+  heldMoneyKeysOf,
+  moneyHoldOperation,
   sendMoneyWrite,
   type MoneyWriteApi,
   type MoneyWriteOutcome,
@@ -153,9 +154,8 @@ export function paidNotMade(r: MoneyWriteOutcome, texts: { refused: string; chec
  */
 export async function lookAtHeldPaidWrites(ops: readonly string[]): Promise<string[]> {
   const notes: string[] = [];
-  for (const key of heldMoneyKeys()) {
-    const op = key.slice(0, key.indexOf(':'));
-    if (!ops.includes(op)) continue;
+  for (const key of heldMoneyKeysOf(ops)) {
+    const op = moneyHoldOperation(key);
     const verdict = await checkMoneyHold(key, { look: true });
     if (verdict === null) continue;
     notes.push(

@@ -88,7 +88,7 @@ type ServerAnswer = LooseResult | null;
 type StatusName = 'InProgress' | 'Idle';
 
 /** The key an order's status change is held under while its outcome is unknown. */
-export const workOrderStatusKey = (workOrderId: string): string => `SetWorkOrderStatus:${workOrderId.toLowerCase()}`;
+const workOrderStatusKey = (workOrderId: string): string => `SetWorkOrderStatus:${workOrderId.toLowerCase()}`;
 
 /** A status read back as its number: a server name, a number, or a number as text. */
 function statusRead(order: unknown): number | null {

@@ -43,7 +43,7 @@ import {
   thrownText,
 } from './fleet-actions';
 import { detectSimAircraftAddon, type SimAddonMatch } from '../../fleet/sim-addon';
-import { generateJobTowardsBase, RETURN_JOB_NOT_MADE_TEXT, type ReturnJobApi } from '../../fleet/return-job';
+import { generateJobTowardsBase, returnJobNotice, type ReturnJobApi } from '../../fleet/return-job';
 import { ReasonBar } from './TravelTokenDialog';
 import {
   TransportGuardPanel,
@@ -527,13 +527,10 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
         aircraftId: idOf(a),
         homeIcao: homeIcao(ownerPilot) || null,
       });
+      const notice = returnJobNotice(r, t, { id, icao: homeIcao(ownerPilot) }, cleanServerErrorMessage);
+      toast(notice.text, notice.kind, notice.options);
       if (r.outcome === 'done' || r.outcome === 'landed') {
         const { cargoIds, charterIds } = returnJobIds(r.job);
-        const vars = { id, icao: homeIcao(ownerPilot) };
-        toast(
-          t(r.outcome === 'landed' ? 'fleet.returnJob.toastAfterAll' : 'fleet.returnJob.toastSuccess', vars),
-          'success',
-        );
         await ctx.loadFleet?.({ silent: true });
         await ctx.loadMissions?.({ silent: true });
         setDialog(null);
@@ -541,19 +538,6 @@ export function useFleetActions({ ownerPilot, isVAMode, peopleId, api, now = Dat
           open('flight-management');
         return;
       }
-      if (r.outcome === 'refused')
-        toast(
-          t('fleet.returnJob.toastFailed', {
-            error: cleanServerErrorMessage(r.error || t('aircraftMarketDetail.toastUnknown')),
-          }),
-          'error',
-        );
-      else
-        toast(
-          t(RETURN_JOB_NOT_MADE_TEXT[r.outcome]),
-          'warning',
-          r.outcome === 'unknown' ? { sticky: true } : undefined,
-        );
     } catch (err) {
       toast(t('fleet.returnJob.toastError', { error: thrownText(err, 'Unknown') }), 'error');
     }

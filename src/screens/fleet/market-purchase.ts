@@ -13,7 +13,7 @@ import { isRec, listOf, num, stringOf, type Rec } from '../../core/server-read';
 import { asMutationOutcome, sendMoneyWrite, type MoneyWriteApi } from '../../api/money-write';
 import { checkAircraftBusy } from '../../ui/layout/fleet-filter';
 import { applyRequestedIdentifier } from '../../fleet/aircraft-fields';
-import { generateJobTowardsBase, RETURN_JOB_NOT_MADE_TEXT } from '../../fleet/return-job';
+import { generateJobTowardsBase, returnJobNotice } from '../../fleet/return-job';
 import type { DialogWriteOutcome } from '../../api/dialog-write';
 import { buyAircraftWithCabin, cabinFitsSurface, isShortOfCash, maxSeatsOf, type Cabin } from '../../fleet/cabin';
 import { readFreshCash } from '../../api/cash-refresh';
@@ -482,12 +482,9 @@ export async function generateReturnJob(deps: MarketDeps, proposal: PilotTranspo
     aircraftId: String(aircraft.Id),
     homeIcao: proposal.homeIcao,
   });
+  const notice = returnJobNotice(r, t, { id: ident, icao: proposal.homeIcao });
+  deps.toast(notice.text, notice.kind, notice.options);
   if (r.outcome === 'done' || r.outcome === 'landed') {
-    const vars = { id: ident, icao: proposal.homeIcao };
-    deps.toast(
-      t(r.outcome === 'landed' ? 'fleet.returnJob.toastAfterAll' : 'fleet.returnJob.toastSuccess', vars),
-      'success',
-    );
     // The job is made: a reload that fails leaves the pending jobs as they were, never the hand-over undone.
     await deps.reloadMissions().catch(() => undefined);
     deps.setDispatch(
@@ -498,13 +495,5 @@ export async function generateReturnJob(deps: MarketDeps, proposal: PilotTranspo
     deps.openScreen('flight-management');
     return true;
   }
-  if (r.outcome === 'refused')
-    deps.toast(t('fleet.returnJob.toastFailed', { error: r.error || t('aircraftMarketDetail.toastUnknown') }), 'error');
-  else
-    deps.toast(
-      t(RETURN_JOB_NOT_MADE_TEXT[r.outcome]),
-      'warning',
-      r.outcome === 'unknown' ? { sticky: true } : undefined,
-    );
   return false;
 }

@@ -319,13 +319,11 @@ export function RecommendedJobsScreen() {
       charge,
     );
   };
-  const searchAfterCharge = useRef(searchPaid);
-  searchAfterCharge.current = searchPaid;
   // The day's charge or a take held unknown lets go once the shortlist or the pending jobs read again tell, or the
   // screen is shown again, and says so; a charge that went through runs the day's search, unpaid.
   useMoneyHoldNotice(pendingJobs, ['MakeAssistantWork', 'AcceptMission'], {}, (op, verdict, key) => {
     if (op !== 'MakeAssistantWork' || verdict !== 'landed') return;
-    if (key === moneyHoldKey('MakeAssistantWork', { type: RECOMMENDED_JOBS_TYPE })) searchAfterCharge.current(null);
+    if (key === moneyHoldKey('MakeAssistantWork', { type: RECOMMENDED_JOBS_TYPE })) searchPaid(null);
   });
 
   const saveCard = useCallback(

@@ -160,10 +160,10 @@ export function createLegLayers(map: L.Map, t: Translate, onSelect: (idx: number
       departure = null;
       return;
     }
-    const text = `${first.icao} · ${t('workorders.map.departure')}`;
+    // The label's text is set with the others' (`settleLabels`): it may name an alternate too.
     if (!departure) {
       const marker = L.marker([first.lat, first.lng], { icon: departureIcon(), zIndexOffset: 500 }).addTo(layer);
-      const label = pointLabel([first.lat, first.lng], text, 'bottom', 8);
+      const label = pointLabel([first.lat, first.lng], '', 'bottom', 8);
       label.marker.addTo(layer);
       departure = { marker, label, key: pointKey(first), icao: first.icao };
       return;
@@ -173,7 +173,6 @@ export function createLegLayers(map: L.Map, t: Translate, onSelect: (idx: number
       departure.label.marker.setLatLng([first.lat, first.lng]);
       departure.key = pointKey(first);
     }
-    departure.label.setText(text);
     departure.icao = first.icao;
   };
 

@@ -7,27 +7,22 @@ import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 
 export function OutdatedMark({
-  text,
   trying,
   onTryAgain,
-  testId = 'screen-outdated',
 }: {
-  /** The mark's words (the header's own by default). */
-  text?: string;
   /** True while the read runs again: the button waits. */
   trying: boolean;
   onTryAgain: () => void;
-  testId?: string;
 }) {
   const t = useT();
   return (
-    <span className="screen-header__outdated" role="status" data-testid={testId}>
+    <span className="screen-header__outdated" role="status" data-testid="screen-outdated">
       <Icon name="warning" size={12} />
-      <span>{text ?? t('header.outdated')}</span>
+      <span>{t('header.outdated')}</span>
       <button
         type="button"
         className="btn btn-sm"
-        data-testid={`${testId}-retry`}
+        data-testid="screen-outdated-retry"
         disabled={trying}
         onClick={onTryAgain}
       >

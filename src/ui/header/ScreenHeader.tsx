@@ -142,7 +142,8 @@ export function ScreenHeader({
   ownRef.current = own;
   const latestRefresh = useRef(onRefresh);
   latestRefresh.current = onRefresh;
-  const toldShown = useRef<(succeeded: boolean) => void>(() => {});
+  // Shown again from the kept screens: the screen reads again what it shows, and keeps it marked if that fails.
+  const shownRead = useReadWhenShown(readWhenShown === false ? null : (readWhenShown ?? onRefresh));
   const readForHolds = useRef<() => Promise<void>>(async () => {});
   readForHolds.current = async () => {
     const reload = latestRefresh.current;
@@ -154,7 +155,7 @@ export function ScreenHeader({
     } catch {}
     if (read) {
       releaseHeldWrites({ screen: screenId });
-      toldShown.current(true);
+      shownRead.told(true);
     }
     if (mounted.current) setUnread(!read && hasHeldWrites({ screen: screenId }));
   };
@@ -167,10 +168,6 @@ export function ScreenHeader({
       setTimeout(() => void readForHolds.current(), 0);
     });
   }, []);
-
-  // Shown again from the kept screens: the screen reads again what it shows, and keeps it marked if that fails.
-  const shownRead = useReadWhenShown(readWhenShown === false ? null : (readWhenShown ?? onRefresh));
-  toldShown.current = shownRead.told;
 
   const startCooldown = () => {
     if (!mounted.current) return;

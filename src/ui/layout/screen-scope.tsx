@@ -9,7 +9,6 @@ import { useAppStore } from '../../core/store';
 
 interface ScopeValue {
   screen: string;
-  shown: boolean;
   /** How many times the screen was shown again after being kept hidden. */
   showings: number;
 }
@@ -33,7 +32,7 @@ export function ScreenScope({
   if (shown && !seen.current.shown) seen.current.showings += 1;
   seen.current.shown = shown;
   const showings = seen.current.showings;
-  const value = useMemo(() => ({ screen, shown, showings }), [screen, shown, showings]);
+  const value = useMemo(() => ({ screen, showings }), [screen, showings]);
   return <ScreenContext.Provider value={value}>{children}</ScreenContext.Provider>;
 }
 
